@@ -1,0 +1,19 @@
+// npm run bench: builds the app and prints one line per measured figure.
+import { build } from 'vite';
+import { run as bundle } from './bundle';
+
+const benches: Array<[string, () => Promise<string[]> | string[]]> = [['bundle', () => bundle()]];
+
+async function main() {
+  await build({ logLevel: 'warn', build: { manifest: true } });
+  for (const [name, fn] of benches) {
+    try {
+      for (const line of await fn()) console.log(line);
+    } catch (e) {
+      console.log(`${name}: failed: ${(e as Error).message}`);
+      process.exitCode = 1;
+    }
+  }
+}
+
+void main();
