@@ -112,12 +112,17 @@ async function onPopState(): Promise<void> {
   if (!left && stack.includes(top)) pushHistory(top);
 }
 
+let listening = false;
+
 export function startApp(id: string): void {
   if (typeof window !== 'undefined') {
     // a reload is a restart: whatever the address says, the app comes up on its launch screen
     history.replaceState({ qvDepth: 0 }, '', location.pathname + location.search);
-    window.addEventListener('popstate', () => void onPopState());
+    // a second start (hot reload, tests) must not make one back key leave two screens
+    if (!listening) window.addEventListener('popstate', () => void onPopState());
+    listening = true;
   }
+  ignorePops = 0;
   historyDepth = 0;
   stack.splice(0, stack.length);
   const e = makeEntry(id, {}, null);

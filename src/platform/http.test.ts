@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { get, postForm, setTransport } from './http';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setTransport(null);
+});
+
+function stubFetch(impl: (url: string, init: RequestInit) => Promise<Response>) {
+  const f = vi.fn(impl);
+  vi.stubGlobal('fetch', f);
+  return f;
+}
+
+describe('the browser transport', () => {
+  it('should post a UTF-8 form with the cookies when a call goes out', async () => {
+    const f = stubFetch(async () => new Response('{"Error":0}', { status: 200 }));
+    const r = await postForm('https://api.shop.example/ol/login/login/ABCDEFGHIJ/', 'a=1');
+    expect(r).toEqual({ ok: true, status: 200, body: '{"Error":0}' });
+    const [url, init] = f.mock.calls[0];
+    expect(url).toBe('https://api.shop.example/ol/login/login/ABCDEFGHIJ/');
+    expect(init).toMatchObject({ method: 'POST', body: 'a=1', credentials: 'include', cache: 'no-store' });
+    expect(new Headers(init.headers).get('Content-Type')).toMatch(/^application\/x-www-form-urlencoded;\s*charset=UTF-8$/i);
+  });
+
+  it('should fetch without a body and without a form type when it reads a file', async () => {
+    const f = stubFetch(async () => new Response('1.2.0', { status: 200 }));
+    await get('https://upd.shop.example/App/c.txt?t=1');
+    const init = f.mock.calls[0][1];
+    expect(init).toMatchObject({ method: 'GET', credentials: 'include' });
+    expect(init.body).toBeUndefined();
+    expect(new Headers(init.headers).has('Content-Type')).toBe(false);
+  });
+
+  it.each([
+    ['a status outside 2xx', async () => new Response('<html>oops</html>', { status: 502 }), { ok: false, status: 502, body: '<html>oops</html>' }],
+    ['a dropped connection', async () => Promise.reject(new TypeError('Failed to fetch')), { ok: false, status: 0, body: '' }],
+  ])('should report a failure instead of throwing when it meets %s', async (_, impl, expected) => {
+    stubFetch(impl);
+    await expect(postForm('https://api.shop.example/ol/x/y/ABCDEFGHIJ/', '')).resolves.toEqual(expected);
+  });
+
+  it('should take the calls again when a fake transport is removed', async () => {
+    const fake = vi.fn(async () => ({ ok: true as const, status: 200, body: 'fake' }));
+    setTransport(fake);
+    expect((await get('/x')).body).toBe('fake');
+    const f = stubFetch(async () => new Response('real', { status: 200 }));
+    setTransport(null);
+    expect((await get('/x')).body).toBe('real');
+    expect([fake.mock.calls.length, f.mock.calls.length]).toEqual([1, 1]);
+  });
+});

@@ -1,0 +1,389 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { defineComponent, h, onUnmounted, ref } from 'vue';
+import App from '@/App.vue';
+import HostedScreen from './HostedScreen.vue';
+import ScreenHeader from './ScreenHeader.vue';
+import { installScreens, stack, startApp, useScreen, type Loader, type ScreenApi } from './screens';
+import { call } from './api';
+import { setTransport, type HttpResult } from '@/platform/http';
+import { alert, closeWaiting, confirm, isDialogOpen, isWaiting, showWaiting } from '@/platform/dialogs';
+
+// Node cannot load the CSS that Vant's style entries import; the styles play no part here.
+
+const NOW = 1_717_171_717_171;
+
+/** The newest instance of each screen, as the screen itself sees it. */
+const live: Record<string, ScreenApi> = {};
+/** Serial number of the newest instance of each screen: a new number is a fresh instance. */
+const serial: Record<string, number> = {};
+/** What a test wants a screen to do when an instance of it starts. */
+let setups: Record<string, (s: ScreenApi) => void> = {};
+let gone: string[] = [];
+let made = 0;
+
+function fakeScreen(id: string, opts: { header?: boolean | 'no-back'; hosts?: string } = {}): Loader {
+  const component = defineComponent({
+    name: `Fake_${id}`,
+    setup() {
+      const s = useScreen();
+      const n = ++made;
+      live[id] = s;
+      serial[id] = n;
+      const taps = ref(0);
+      setups[id]?.(s);
+      onUnmounted(() => gone.push(`${id}#${n}`));
+      return () =>
+        h('div', { class: 'fake' }, [
+          opts.header === false ? null : h(ScreenHeader, { title: id, back: opts.header !== 'no-back' }),
+          h('button', { class: 'tap', onClick: () => taps.value++ }, String(taps.value)),
+          opts.hosts ? h(HostedScreen, { id: opts.hosts }) : null,
+        ]);
+    },
+  });
+  return () => Promise.resolve({ default: component });
+}
+
+installScreens({
+  index: fakeScreen('index', { header: false }),
+  main: fakeScreen('main', { header: 'no-back' }),
+  other: fakeScreen('other'),
+  detail: fakeScreen('detail'),
+  barcode_scan1: fakeScreen('barcode_scan1', { header: false }),
+  frame: fakeScreen('frame', { hosts: 'list_sub' }),
+  list_sub: fakeScreen('list_sub', { header: false }),
+  notbuilt: null,
+});
+
+let wrapper: VueWrapper;
+
+async function settle(): Promise<void> {
+  await flushPromises();
+  await flushPromises();
+}
+
+function sections() {
+  return wrapper.findAll('section.screen').map((s) => ({
+    id: s.attributes('data-screen'),
+    hidden: (s.element as HTMLElement).style.display === 'none',
+    inert: s.element.hasAttribute('inert'),
+  }));
+}
+
+const ids = () => sections().map((s) => s.id);
+const top = () => ids().at(-1);
+const taps = (id: string) => wrapper.find(`section[data-screen="${id}"] .tap`);
+const loadingShown = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].some((e) => e.style.display !== 'none');
+
+/** The launch screen is up before a test begins: restart it with what the test wants of it. */
+async function indexDoes(fn: (s: ScreenApi) => void): Promise<void> {
+  setups.index = fn;
+  live.index.reload();
+  await settle();
+}
+
+async function opened(id: string, params?: Record<string, string>, from = 'index'): Promise<ScreenApi> {
+  live[from].open(id, params);
+  await settle();
+  return live[id];
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  setups = {};
+  gone = [];
+  startApp('index');
+  wrapper = mount(App, { attachTo: document.body });
+  await settle();
+});
+
+afterEach(async () => {
+  wrapper.unmount();
+  closeWaiting();
+  setTransport(null);
+  vi.useRealTimers();
+  await settle();
+});
+
+describe('opening a screen', () => {
+  it.each([
+    ['an ordinary screen', (s: ScreenApi) => s.open('detail'), 'detail', NOW],
+    ['the scanner', (s: ScreenApi) => s.open('barcode_scan1'), 'barcode_scan1', undefined],
+    ['the scanner with waiting', (s: ScreenApi) => s.openWithWaiting('barcode_scan1'), 'barcode_scan1', undefined],
+  ])('should stamp the time only where due when %s opens', async (_, how, id, t) => {
+    how(live.index);
+    await settle();
+    expect(live[id].entry.t).toBe(t);
+    expect(location.hash).toBe(t === undefined ? `#/${id}` : `#/${id}?t=${NOW}`);
+  });
+
+  it('should hand the parameters over and know no others when it starts', async () => {
+    const d = await opened('detail', { order_id: '2024051700000001', state: '3' });
+    expect(d.params).toEqual({ order_id: '2024051700000001', state: '3' });
+    expect(d.params.invoice).toBeUndefined();
+    expect(Object.isFrozen(d.params)).toBe(true);
+  });
+
+  it('should start afresh when it is opened again after going back', async () => {
+    await opened('detail');
+    const first = serial.detail;
+    await taps('detail').trigger('click');
+    await live.detail.back();
+    await settle();
+    await opened('detail');
+    expect(serial.detail).not.toBe(first);
+    expect(taps('detail').text()).toBe('0');
+  });
+
+  it('should keep the screens below mounted and out of reach when one covers them', async () => {
+    await taps('index').trigger('click');
+    const before = serial.index;
+    await opened('detail');
+    expect(sections()).toEqual([
+      { id: 'index', hidden: false, inert: true },
+      { id: 'detail', hidden: false, inert: false },
+    ]);
+    expect(taps('index').text()).toBe('1');
+    await live.detail.back();
+    await settle();
+    expect(sections()).toEqual([{ id: 'index', hidden: false, inert: false }]);
+    expect([serial.index, taps('index').text()]).toEqual([before, '1']);
+  });
+
+  it.each([['notbuilt'], ['nosuchscreen']])('should toast "暂未开放" and open nothing when %s has no screen', async (id) => {
+    live.index.open(id);
+    await settle();
+    expect(ids()).toEqual(['index']);
+    expect(document.body.textContent).toContain('暂未开放');
+  });
+});
+
+describe('events between screens', () => {
+  it('should run the opener handler when a screen sends it an event', async () => {
+    const refreshed = vi.fn();
+    await indexDoes((s) => s.onEvent('refresh', refreshed));
+    const d = await opened('detail');
+    expect(d.entry.opener).toBe(live.index.entry);
+    d.sendToOpener('refresh');
+    expect(refreshed).toHaveBeenCalledTimes(1);
+  });
+
+  it('should ignore an event when the opener has no handler for it', async () => {
+    const refreshed = vi.fn();
+    await indexDoes((s) => s.onEvent('refresh', refreshed));
+    const d = await opened('detail');
+    expect(() => d.sendToOpener('other')).not.toThrow();
+    const o = await opened('other', {}, 'detail');
+    expect(() => o.sendToOpener('refresh')).not.toThrow();
+    expect(refreshed).not.toHaveBeenCalled();
+    expect(ids()).toEqual(['index', 'detail', 'other']);
+  });
+
+  it('should restart the opener with its parameters when it reloads on refresh', async () => {
+    setups.other = (s) => s.onEvent('refresh', () => s.reload());
+    await opened('other', { spid: '5' });
+    await taps('other').trigger('click');
+    const before = serial.other;
+    const d = await opened('detail', {}, 'other');
+    d.sendToOpener('refresh');
+    await settle();
+    expect(serial.other).not.toBe(before);
+    expect(gone).toContain(`other#${before}`);
+    expect(live.other.params).toEqual({ spid: '5' });
+    expect(taps('other').text()).toBe('0');
+    expect(top()).toBe('detail');
+    // the fresh instance answers the next refresh on its own
+    d.sendToOpener('refresh');
+    await settle();
+    expect(gone.filter((g) => g.startsWith('other#'))).toHaveLength(2);
+  });
+
+  it('should run only the back hook of the fresh instance when a reloaded screen is left', async () => {
+    const hook = vi.fn();
+    setups.detail = (s) => s.onBack(hook);
+    const d = await opened('detail');
+    d.reload();
+    await settle();
+    await live.detail.back();
+    await settle();
+    expect(hook).toHaveBeenCalledTimes(1);
+    expect(ids()).toEqual(['index']);
+  });
+});
+
+const ways: Array<[string, () => Promise<unknown>]> = [
+  ['the header arrow', () => wrapper.find('section[data-screen="detail"] .van-nav-bar__left').trigger('click')],
+  ['a program step', () => live.detail.back()],
+  ['the browser back', async () => history.back()],
+];
+
+describe('going back', () => {
+  it.each(ways)('should run the back hook, close and show the opener when the clerk leaves by %s', async (_, leave) => {
+    const log: string[] = [];
+    await indexDoes((s) => s.onEvent('refresh', () => log.push('refresh')));
+    setups.detail = (s) =>
+      s.onBack(() => {
+        log.push(`hook with ${stack.map((e) => e.id).join('>')}`);
+        s.sendToOpener('refresh');
+      });
+    await opened('detail');
+    const d = serial.detail;
+    await leave();
+    await settle();
+    expect(log).toEqual(['hook with index>detail', 'refresh']);
+    expect(sections()).toEqual([{ id: 'index', hidden: false, inert: false }]);
+    expect(gone).toContain(`detail#${d}`);
+  });
+
+  it.each([
+    ['at once', () => false],
+    ['after a while', () => Promise.resolve(false)],
+  ])('should keep the screen when its back hook answers false %s', async (_, answer) => {
+    let stay = true;
+    setups.detail = (s) => s.onBack(() => (stay ? answer() : undefined));
+    await opened('detail');
+    for (const [, leave] of ways) {
+      await leave();
+      await settle();
+      expect(top()).toBe('detail');
+    }
+    stay = false;
+    history.back();
+    await settle();
+    expect(ids()).toEqual(['index']);
+  });
+});
+
+describe('replacing the launch screen', () => {
+  it.each([
+    ['a program step', () => live.main.back()],
+    ['the browser back', async () => history.back()],
+  ])('should show a fresh sign-in screen when the home screen is left by %s', async (_, leave) => {
+    const first = serial.index;
+    live.index.replace('main');
+    await settle();
+    expect(ids()).toEqual(['main']);
+    expect(live.main.entry.t).toBe(NOW);
+    const header = wrapper.find('section[data-screen="main"] .van-nav-bar');
+    expect([header.text(), header.find('.van-nav-bar__arrow').exists()]).toEqual(['main', false]);
+    expect(gone).toContain(`index#${first}`);
+    await leave();
+    await settle();
+    expect(ids()).toEqual(['index']);
+    expect(serial.index).not.toBe(first);
+  });
+});
+
+describe('the scanner', () => {
+  it('should wait hidden behind the waiting indicator until it shows itself when opened with waiting', async () => {
+    live.index.openWithWaiting('barcode_scan1');
+    await settle();
+    expect(sections()).toEqual([
+      { id: 'index', hidden: false, inert: true },
+      { id: 'barcode_scan1', hidden: true, inert: false },
+    ]);
+    expect(isWaiting()).toBe(true);
+    expect(loadingShown()).toBe(true);
+    live.barcode_scan1.show();
+    await settle();
+    expect(sections()[1]).toEqual({ id: 'barcode_scan1', hidden: false, inert: false });
+    expect(isWaiting()).toBe(false);
+  });
+
+  it('should leave a waiting indicator of others alone when it was opened plainly', async () => {
+    const s = await opened('barcode_scan1');
+    expect(sections()[1].hidden).toBe(false);
+    showWaiting('数据加载中...');
+    s.show();
+    expect(isWaiting()).toBe(true);
+  });
+
+  it('should hand the text to the opener scan handler once when a code is read', async () => {
+    const getSacnVal = vi.fn();
+    await indexDoes((s) => s.setScanHandler(getSacnVal));
+    const s = await opened('barcode_scan1');
+    s.callOpenerScan('12345678901234567890');
+    expect(getSacnVal.mock.calls).toEqual([['12345678901234567890']]);
+  });
+
+  it('should do nothing when the opener has no scan handler', async () => {
+    const s = await opened('barcode_scan1');
+    expect(() => s.callOpenerScan('x')).not.toThrow();
+  });
+});
+
+describe('a list frame', () => {
+  it('should host its list as the opener of the screens the list opens', async () => {
+    const toList = vi.fn();
+    const toFrame = vi.fn();
+    setups.list_sub = (s) => s.onEvent('refresh', toList);
+    setups.frame = (s) => s.onEvent('refresh', toFrame);
+    await opened('frame');
+    expect(wrapper.find('section[data-screen="frame"] .hosted[data-screen="list_sub"] .tap').exists()).toBe(true);
+    expect(live.frame.entry.t).toBe(NOW);
+    expect(live.list_sub.entry.t).toBeUndefined();
+    const list = serial.list_sub;
+    const d = await opened('detail', { order_id: '1' }, 'list_sub');
+    expect(ids()).toEqual(['index', 'frame', 'detail']);
+    d.sendToOpener('refresh');
+    expect([toList.mock.calls.length, toFrame.mock.calls.length]).toEqual([1, 0]);
+    await d.back();
+    await settle();
+    expect(top()).toBe('frame');
+    expect(serial.list_sub).toBe(list);
+  });
+
+  it.each([
+    ['the frame', () => live.frame.back()],
+    ['the list', () => live.list_sub.back()],
+    ['the browser back', async () => history.back()],
+  ])('should close the list with its frame when %s goes back', async (_, leave) => {
+    await opened('frame');
+    const [f, l] = [serial.frame, serial.list_sub];
+    await leave();
+    await settle();
+    expect(ids()).toEqual(['index']);
+    expect(gone).toEqual(expect.arrayContaining([`frame#${f}`, `list_sub#${l}`]));
+  });
+});
+
+describe('the browser back', () => {
+  it('should keep the screen and block input while a call is out', async () => {
+    let release: (r: HttpResult) => void = () => undefined;
+    setTransport(() => new Promise((resolve) => (release = resolve)));
+    await opened('detail');
+    const pending = call('outlet_order/detail', {});
+    await settle();
+    expect(wrapper.find('[data-testid="call-blocker"]').exists()).toBe(true);
+    history.back();
+    await settle();
+    expect(top()).toBe('detail');
+    release({ ok: true, status: 200, body: '{"Error":0}' });
+    await pending;
+    await settle();
+    expect(wrapper.find('[data-testid="call-blocker"]').exists()).toBe(false);
+    history.back();
+    await settle();
+    expect(ids()).toEqual(['index']);
+  });
+
+  it.each<[string, () => Promise<boolean | void>, boolean | void]>([
+    ['a confirm dialog', () => confirm('确认发货？', '警告'), false],
+    ['an alert', async () => alert('发货成功！'), undefined],
+  ])('should close %s answering "否" instead of leaving when one shows', async (_, ask, expected) => {
+    await opened('detail');
+    const answer = ask();
+    await settle();
+    expect(isDialogOpen()).toBe(true);
+    history.back();
+    await settle();
+    expect(isDialogOpen()).toBe(false);
+    expect(top()).toBe('detail');
+    expect(await answer).toBe(expected);
+    history.back();
+    await settle();
+    expect(ids()).toEqual(['index']);
+  });
+});
