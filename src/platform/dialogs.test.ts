@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { alert, closeWaiting, confirm, dismissDialog, isDialogOpen, isWaiting, showWaiting, toast } from './dialogs';
 
-// Node cannot load the CSS that Vant's style entries import; the styles play no part here.
 
 function shown(el: Element): boolean {
   for (let e: Element | null = el; e; e = e.parentElement) {

@@ -5,7 +5,6 @@ import { currentOutlet, pageStore, PageKey } from '@/platform/stores';
 import { setTransport, type HttpResult, type Transport } from '@/platform/http';
 import { isWaiting } from '@/platform/dialogs';
 
-// Node cannot load the CSS that Vant's style entries import; the styles play no part here.
 
 const BASE = 'https://api.shop.example/ol/';
 const MID = 'ABCDEFGHIJ';

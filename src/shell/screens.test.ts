@@ -9,7 +9,6 @@ import { call } from './api';
 import { setTransport, type HttpResult } from '@/platform/http';
 import { alert, closeWaiting, confirm, isDialogOpen, isWaiting, showWaiting } from '@/platform/dialogs';
 
-// Node cannot load the CSS that Vant's style entries import; the styles play no part here.
 
 const NOW = 1_717_171_717_171;
 
