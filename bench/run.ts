@@ -1,8 +1,12 @@
 // npm run bench: builds the app and prints one line per measured figure.
 import { build } from 'vite';
 import { run as bundle } from './bundle';
+import { run as listAppend } from './listAppend';
 
-const benches: Array<[string, () => Promise<string[]> | string[]]> = [['bundle', () => bundle()]];
+const benches: Array<[string, () => Promise<string[]> | string[]]> = [
+  ['bundle', () => bundle()],
+  ['list append', () => listAppend()],
+];
 
 async function main() {
   await build({ logLevel: 'warn', build: { manifest: true } });

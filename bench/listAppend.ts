@@ -1,0 +1,119 @@
+// DOM work of one pull-up: builds a harness page that hosts the paged list over a fake merchant
+// API, fills it with a real pull-down, then appends the next page with a real upward drag in
+// Chromium while a MutationObserver records what happens to the rows.
+import { createServer, type Server } from 'node:http';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const SIZES = [10, 500];
+const PAGE = 10;
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.woff2': 'font/woff2',
+  '.svg': 'image/svg+xml',
+};
+
+function serve(dir: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((req, res) => {
+    const path = normalize(join(dir, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
+    if (!path.startsWith(dir + sep) || !statSync(path, { throwIfNoEntry: false })?.isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': types[extname(path)] ?? 'application/octet-stream' }).end(readFileSync(path));
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const addr = server.address();
+      resolve({ server, url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}` });
+    }),
+  );
+}
+
+async function drag(cdp: CDPSession, x: number, fromY: number, toY: number, steps = 12): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / steps }] });
+    await new Promise((r) => setTimeout(r, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** What the harness page offers (bench/pages/list.ts). */
+interface Harness {
+  benchReady?: boolean;
+  benchList: { state: { locked: boolean } };
+  benchObserve(): void;
+  benchResult(): { added: number; touched: number };
+}
+
+const rowCount = (page: Page) => page.locator('[data-testid="paged-row"]').count();
+
+async function measure(page: Page, cdp: CDPSession, base: string, shown: number): Promise<string> {
+  await page.goto(`${base}/bench/pages/list.html?initial=${shown}`);
+  await page.waitForFunction(() => (window as unknown as Harness).benchReady === true);
+
+  await drag(cdp, 200, 120, 420);
+  await page.waitForFunction((n) => document.querySelectorAll('[data-testid="paged-row"]').length === n, shown);
+  await page.waitForFunction(() => !(window as unknown as Harness).benchList.state.locked);
+  // leave the end a little further than one drag away from the bottom of the viewport
+  await page.evaluate(() => {
+    const el = document.querySelector<HTMLElement>('[data-testid="paged-list"]')!;
+    el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 150);
+  });
+  await page.waitForTimeout(100);
+
+  await page.evaluate(() => (window as unknown as Harness).benchObserve());
+
+  await drag(cdp, 200, 600, 200);
+  await page.waitForFunction((n) => document.querySelectorAll('[data-testid="paged-row"]').length >= n, shown + PAGE, { timeout: 5000 });
+  await page.waitForTimeout(400);
+  const { added, touched } = await page.evaluate(() => (window as unknown as Harness).benchResult());
+  if ((await rowCount(page)) !== shown + PAGE) throw new Error(`expected ${shown + PAGE} rows after the pull-up`);
+  return `list append @${shown} rows: +${added} rows added, ${touched} existing rows touched (target +${PAGE}, 0)`;
+}
+
+export async function run(): Promise<string[]> {
+  const out = mkdtempSync(join(tmpdir(), 'qv-list-bench-'));
+  let server: Server | undefined;
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+  try {
+    await build({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'warn',
+      publicDir: false,
+      build: { outDir: out, emptyOutDir: true, manifest: false, rollupOptions: { input: join(root, 'bench/pages/list.html') } },
+    });
+    const s = await serve(out);
+    server = s.server;
+    const context = await browser.newContext({ viewport: { width: 393, height: 851 }, deviceScaleFactor: 2.75, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const lines: string[] = [];
+    for (const n of SIZES) lines.push(await measure(page, cdp, s.url, n));
+    return lines;
+  } finally {
+    await browser.close();
+    server?.close();
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  run().then(
+    (lines) => console.log(lines.join('\n')),
+    (e: unknown) => {
+      console.error(e);
+      process.exitCode = 1;
+    },
+  );
+}

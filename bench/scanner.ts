@@ -1,0 +1,130 @@
+// Main-thread cost of scanning: the real scanner screen over Chromium's fake camera, showing a
+// 1280x720 picture without any code (the usual case, frame after frame), once blank and once
+// busy. Counts the page's long tasks (> 50 ms) over 5 s and reports the worker's decode time
+// per frame.
+import { createServer, type Server } from 'node:http';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { chromium } from '@playwright/test';
+import { clutterFrame } from '../e2e/fixtures/codes';
+import { makeBlankY4m, writeY4m } from '../e2e/fixtures/video';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const WINDOW_MS = 5000;
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
+
+// The policy the app is served with: the reader needs 'wasm-unsafe-eval', and its worker and
+// .wasm must come from the app's own origin.
+const CSP = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:";
+
+function serve(dir: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((req, res) => {
+    const path = normalize(join(dir, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
+    if (!path.startsWith(dir + sep) || !statSync(path, { throwIfNoEntry: false })?.isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': types[extname(path)] ?? 'application/octet-stream', 'Content-Security-Policy': CSP }).end(readFileSync(path));
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const addr = server.address();
+      resolve({ server, url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}` });
+    }),
+  );
+}
+
+interface Page {
+  benchOpenScanner(): void;
+  benchLong: number[];
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[s.length >> 1] : NaN;
+}
+
+async function measure(out: string, name: string, video: string): Promise<string[]> {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+  });
+  let server: Server | undefined;
+  try {
+    const s = await serve(join(out, 'dist'));
+    server = s.server;
+    const context = await browser.newContext({ viewport: { width: 393, height: 851 }, deviceScaleFactor: 2.75, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.addInitScript(() => {
+      const w = window as unknown as Page;
+      w.benchLong = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.benchLong.push(e.duration);
+      }).observe({ type: 'longtask' });
+    });
+    await page.goto(`${s.url}/bench/pages/scanner.html`);
+    await page.waitForFunction(() => typeof (window as unknown as Page).benchOpenScanner === 'function');
+    await page.evaluate(() => (window as unknown as Page).benchOpenScanner());
+    await page.locator('.finder').waitFor({ timeout: 15_000 });
+    // the first frames wait for the reader to load; measure the steady state after them
+    await page.waitForFunction(() => performance.getEntriesByName('scanner.decode').length >= 3, null, { timeout: 15_000 });
+    await page.evaluate(() => {
+      (window as unknown as Page).benchLong = [];
+      performance.clearMeasures('scanner.decode');
+    });
+    await page.waitForTimeout(WINDOW_MS);
+    const { long, decode } = await page.evaluate(() => ({
+      long: (window as unknown as Page).benchLong,
+      decode: performance.getEntriesByName('scanner.decode').map((e) => e.duration),
+    }));
+    if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+    if (decode.length === 0) throw new Error('no frame was decoded');
+    return [
+      `scanner (${name} 1280x720, no code) main-thread long tasks > 50 ms in ${WINDOW_MS / 1000} s: ${long.length}${long.length ? ` (longest ${Math.max(...long).toFixed(0)} ms)` : ''} (target 0)`,
+      `scanner (${name} 1280x720, no code) worker decode per frame: median ${median(decode).toFixed(1)} ms, max ${Math.max(...decode).toFixed(1)} ms over ${decode.length} frames`,
+    ];
+  } finally {
+    await browser.close();
+    server?.close();
+  }
+}
+
+export async function run(): Promise<string[]> {
+  const out = mkdtempSync(join(tmpdir(), 'qv-scanner-bench-'));
+  try {
+    await build({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'warn',
+      publicDir: false,
+      build: { outDir: join(out, 'dist'), emptyOutDir: true, manifest: false, rollupOptions: { input: join(root, 'bench/pages/scanner.html') } },
+    });
+    const blank = makeBlankY4m(join(out, 'blank.y4m'), { width: 1280, height: 720 });
+    const busy = writeY4m(join(out, 'busy.y4m'), clutterFrame(1280, 720));
+    return [...(await measure(out, 'blank', blank)), ...(await measure(out, 'busy', busy))];
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  run().then(
+    (lines) => console.log(lines.join('\n')),
+    (e: unknown) => {
+      console.error(e);
+      process.exitCode = 1;
+    },
+  );
+}

@@ -1,0 +1,318 @@
+import { getCurrentInstance, getCurrentScope, markRaw, type InjectionKey, type Slot, onMounted, onScopeDispose, reactive, shallowReactive } from 'vue';
+import { alert } from '@/platform/dialogs';
+import { currentOutlet } from '@/platform/stores';
+import { call, type CallResult } from './api';
+import { readMarker } from './marker';
+import { code, list, member, rec, text, type Rec } from './read';
+import { useScreen, type ScreenApi } from './screens';
+
+/** One line of a row's text; the tone colours it like the app's `.red` / `.blue`. */
+export interface RowLine {
+  readonly text: string;
+  readonly tone?: 'red' | 'blue';
+  /** a secondary line in smaller type */
+  readonly minor?: boolean;
+}
+
+/** What a list makes of one record: the lines it shows and the parameters its detail screen gets. */
+export interface RowContent {
+  readonly lines?: readonly RowLine[];
+  readonly params?: Readonly<Record<string, string>>;
+}
+
+/**
+ * A row as the list keeps it: never changed once appended, so that a new page leaves the rows
+ * already on screen alone. `key` is unique for the life of the list; `id` is the record's id.
+ */
+export type ListRow<T extends RowContent = RowContent> = Readonly<T> & { readonly key: string; readonly id: string };
+
+/** The three captions of the pull-down head: while pulling, once far enough to release, while loading. */
+export interface PullCaptions {
+  pulling?: string;
+  loosing?: string;
+  loading?: string;
+}
+
+export interface PagedListOptions<T extends RowContent = RowContent> {
+  /** the module/action path of the page request */
+  endpoint: string;
+  /** the list's own request fields besides page, pagesize and outlet_id; read for every request */
+  fields?: () => Rec;
+  /** records per page (default 10) */
+  pageSize?: number;
+  /** run the pull-up by itself 1000 ms after the screen is ready */
+  autoLoad?: boolean;
+  /** where the records lie in the answer (default 'data.list') */
+  records?: 'data.list' | 'data.data' | 'data';
+  /** page and pagesize travel inside the nested `search` field instead of beside it */
+  pagingInSearch?: boolean;
+  /** caption of the waiting indicator shown for every page request */
+  waiting?: string;
+  /** alert "没有选择品牌厅" when the screen is ready without a current outlet (default true) */
+  warnNoOutlet?: boolean;
+  /** read outlet_id afresh for every request instead of once when the screen is ready */
+  outletEachRequest?: boolean;
+  /** false: a pull-down ends at once and sends nothing (default true) */
+  pullDown?: boolean;
+  /** captions of the pull-down head; one text stands for all three */
+  pullCaptions?: string | PullCaptions;
+  /** end of data when a pulled-up page comes back empty, instead of comparing rows with data.count */
+  endOnEmptyPage?: boolean;
+  /** what the refresh event from a detail screen does (default 'none') */
+  refresh?: 'remove' | 'reload' | 'none';
+  /** the record's identity, used by refresh 'remove' (default: its `id` as text) */
+  rowId?: (record: Rec) => string;
+  /** what a row carries */
+  toRow: (record: Rec) => T;
+  /** what a tap on a row does; takes precedence over `detail` */
+  onTap?: (row: ListRow<T>) => void;
+  /** the detail screen a tap opens */
+  detail?: string;
+  /** the detail screen's parameters (default: the row's `params`) */
+  params?: (row: ListRow<T>) => Record<string, string>;
+}
+
+export interface PagedListState {
+  /** number of the last page requested */
+  readonly page: number;
+  /** rows appended since the last reload; rows removed by the refresh event stay counted */
+  readonly rowCount: number;
+  /** set from the start of a fetch until its rows are appended or its failure reported */
+  readonly locked: boolean;
+  /** the end-of-data mark */
+  readonly ended: boolean;
+  /** a pull-up is running */
+  readonly loadingMore: boolean;
+  /** a pull-down is running */
+  readonly refreshing: boolean;
+}
+
+export interface PagedList<T extends RowContent = RowContent> {
+  readonly rows: readonly ListRow<T>[];
+  readonly state: PagedListState;
+  /** whether a pull-down loads; when not, the gesture only shows its captions */
+  readonly pullDown: boolean;
+  readonly captions: Readonly<PullCaptions>;
+  /** reload from page 1 */
+  pulldownRefresh(): Promise<void>;
+  /** append the next page */
+  pullupRefresh(): Promise<void>;
+  /** drop every row, both counters and the end-of-data mark; a fetch under way is forgotten */
+  clear(): void;
+  /** removes the first row with this id; false when none is shown */
+  removeRow(id: string): boolean;
+  /** a tap on a row */
+  tap(row: ListRow<T>): void;
+  readonly [PAGED_LIST]: true;
+}
+
+const PAGED_LIST = Symbol('pagedList');
+
+/** What a row component gets from its list: the screen's row renderer and the tap. */
+export interface RowContext {
+  renderer(): Slot<{ row: ListRow }> | undefined;
+  tap(row: ListRow): void;
+}
+
+export const ROW_CONTEXT: InjectionKey<RowContext> = Symbol('pagedRow');
+
+export function isPagedList(v: unknown): v is PagedList<never> {
+  return typeof v === 'object' && v !== null && PAGED_LIST in v;
+}
+
+const APPEND_DELAY = 300;
+const AUTO_LOAD_DELAY = 1000;
+
+function recordsOf(data: unknown, where: NonNullable<PagedListOptions['records']>): Rec[] {
+  const raw = where === 'data' ? (Array.isArray(data) ? data : []) : list<unknown>(member(data, where === 'data.list' ? 'list' : 'data'));
+  return raw.map(rec);
+}
+
+function captionsOf(c: PagedListOptions['pullCaptions']): PullCaptions {
+  if (typeof c === 'string') return { pulling: c, loosing: c, loading: c };
+  return { ...c };
+}
+
+/**
+ * The paged list of a list screen: page counter, row counter, pull lock and end-of-data mark,
+ * the refresh event from its detail screens, and the row taps. Called in a screen's setup it
+ * starts when the screen is mounted; called elsewhere (tests) it starts at once, with the screen
+ * handle given.
+ */
+export function usePagedList<T extends RowContent>(options: PagedListOptions<T>, screen: ScreenApi = useScreen()): PagedList<T> {
+  const o = {
+    ...options,
+    pageSize: options.pageSize ?? 10,
+    records: options.records ?? 'data.list',
+    warnNoOutlet: options.warnNoOutlet ?? true,
+    pullDown: options.pullDown ?? true,
+    refresh: options.refresh ?? 'none',
+    rowId: options.rowId ?? ((r: Rec) => text(r.id)),
+  };
+  const rows = shallowReactive<ListRow<T>[]>([]);
+  const state = reactive({ page: 0, rowCount: 0, locked: false, ended: false, loadingMore: false, refreshing: false });
+  let outlet = '';
+  let keySeq = 0;
+  // bumped by clear() and disposal: an answer or a pending append of an older run is dropped
+  let run = 0;
+  // pending waits; cancelling one settles it, so that nobody waits on it for ever
+  const timers = new Map<ReturnType<typeof setTimeout>, () => void>();
+
+  function later(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        resolve();
+      }, ms);
+      timers.set(t, resolve);
+    });
+  }
+
+  function cancelTimers(): void {
+    timers.forEach((resolve, t) => {
+      clearTimeout(t);
+      resolve();
+    });
+    timers.clear();
+  }
+
+  function request(page: number): Promise<CallResult> {
+    const own = o.fields?.() ?? {};
+    const outletId = o.outletEachRequest ? currentOutlet() : outlet;
+    const fields = o.pagingInSearch
+      ? { outlet_id: outletId, ...own, search: { ...rec(own.search), page, pagesize: o.pageSize } }
+      : { page, pagesize: o.pageSize, outlet_id: outletId, ...own };
+    return call(o.endpoint, fields, { waiting: o.waiting });
+  }
+
+  function append(records: Rec[]): void {
+    const fresh = records.map((r) => {
+      const row = { ...o.toRow(r), key: String(++keySeq), id: o.rowId(r) } as ListRow<T>;
+      // neither Vue's reactivity nor a later handler may touch a row once it is shown
+      return Object.freeze(markRaw(row));
+    });
+    rows.push(...fresh);
+    state.rowCount += fresh.length;
+  }
+
+  function report(r: Exclude<CallResult, { ok: true }>): void {
+    alert(r.refused ? r.msg : '失败了');
+  }
+
+  async function pulldownRefresh(): Promise<void> {
+    if (state.locked || !o.pullDown) return;
+    const mine = run;
+    state.locked = true;
+    state.refreshing = true;
+    const before = { page: state.page, rowCount: state.rowCount, ended: state.ended };
+    state.page = 0;
+    state.rowCount = 0;
+    state.ended = false;
+    const r = await request(1);
+    if (mine !== run) return;
+    if (r.ok) {
+      rows.splice(0);
+      append(recordsOf(r.data, o.records));
+      state.page = 1;
+    } else {
+      // the old rows stay, so the counters must go on describing them: zeroed, the next pull-up
+      // would fetch page 1 again and show its rows twice
+      Object.assign(state, before);
+      report(r);
+    }
+    state.refreshing = false;
+    state.locked = false;
+  }
+
+  async function pullupRefresh(): Promise<void> {
+    if (state.locked || state.ended) return;
+    const mine = run;
+    state.locked = true;
+    state.loadingMore = true;
+    const page = ++state.page;
+    const r = await request(page);
+    if (mine !== run) return;
+    if (r.ok) {
+      const records = recordsOf(r.data, o.records);
+      // the count test looks at the rows before this page, so the list always asks for one
+      // page beyond the last one that held rows and throws that answer away
+      const end = o.endOnEmptyPage ? records.length === 0 : page > 1 && state.rowCount >= (code(member(r.data, 'count')) ?? Infinity);
+      if (end) {
+        state.ended = true;
+      } else {
+        await later(APPEND_DELAY);
+        if (mine !== run) return;
+        append(records);
+      }
+    } else {
+      // asked again next time: skipping the page would hide its records for good
+      state.page = page - 1;
+      report(r);
+    }
+    state.loadingMore = false;
+    state.locked = false;
+  }
+
+  function clear(): void {
+    run++;
+    cancelTimers();
+    rows.splice(0);
+    Object.assign(state, { page: 0, rowCount: 0, locked: false, ended: false, loadingMore: false, refreshing: false });
+  }
+
+  function removeRow(id: string): boolean {
+    const i = rows.findIndex((r) => r.id === id);
+    if (i < 0) return false;
+    rows.splice(i, 1);
+    return true;
+  }
+
+  function onRefresh(): void {
+    if (o.refresh === 'reload') {
+      screen.reload();
+      return;
+    }
+    const m = readMarker();
+    if (m.kind === 'remove') removeRow(m.id);
+    else if (m.kind === 'reload') screen.reload();
+  }
+
+  function tap(row: ListRow<T>): void {
+    if (o.onTap) o.onTap(row);
+    else if (o.detail) screen.open(o.detail, o.params ? o.params(row) : { ...row.params });
+  }
+
+  function start(): void {
+    outlet = currentOutlet();
+    if (o.warnNoOutlet && outlet === '') alert('没有选择品牌厅', '提醒');
+    if (o.refresh !== 'none') screen.onEvent('refresh', onRefresh);
+    if (o.autoLoad) {
+      const mine = run;
+      void later(AUTO_LOAD_DELAY).then(() => {
+        if (mine === run) void pullupRefresh();
+      });
+    }
+  }
+
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      run++;
+      cancelTimers();
+    });
+  }
+  if (getCurrentInstance()) onMounted(start);
+  else start();
+
+  return {
+    rows,
+    state,
+    pullDown: o.pullDown,
+    captions: Object.freeze(captionsOf(o.pullCaptions)),
+    pulldownRefresh,
+    pullupRefresh,
+    clear,
+    removeRow,
+    tap,
+    [PAGED_LIST]: true,
+  };
+}
