@@ -1,0 +1,62 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type Database from 'better-sqlite3';
+import { buildServer } from '../sandbox/server';
+import { openDb } from '../sandbox/db';
+import { seed } from '../sandbox/seed';
+
+export interface Sandbox {
+  url: string;
+  db: Database.Database;
+  server: FastifyInstance;
+  /** how the server answers the next business calls; see e2e/faults */
+  reseed(): void;
+}
+
+// Each worker runs its own sandbox on a free port with its own database, seeded afresh before
+// every test, so tests never see each other's shipments and write-offs.
+export const test = base.extend<{ app: Page }, { sandbox: Sandbox }>({
+  sandbox: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dir = mkdtempSync(join(tmpdir(), 'qv-e2e-'));
+      const db = openDb(join(dir, 'sandbox.db'));
+      seed(db);
+      const server = await buildServer({ db, distDir: join(process.cwd(), 'dist'), logger: false });
+      await server.listen({ host: '127.0.0.1', port: 0 });
+      const addr = server.server.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      await use({ url: `http://127.0.0.1:${port}/`, db, server, reseed: () => seed(db) });
+      await server.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  app: async ({ page, sandbox }, use) => {
+    sandbox.reseed();
+    page.on('pageerror', (e) => console.error('[page error]', e.message));
+    await page.goto(sandbox.url);
+    await use(page);
+  },
+});
+
+export { expect };
+
+/** Signs in from the sign-in screen and waits for the home screen. */
+export async function signIn(page: Page, username = 'manager', password = '123456', remember = false): Promise<void> {
+  await page.locator('#userText').fill(username);
+  await page.locator('#passText').fill(password);
+  const sw = page.locator('#autoLogin');
+  if ((await sw.getAttribute('aria-checked')) !== String(remember)) await sw.tap();
+  await page.locator('#login_btn').tap();
+  await expect(page.locator('section.screen[data-screen="main"]')).toBeVisible();
+}
+
+/** The screen the clerk sees: the last screen section of the stack. */
+export function top(page: Page) {
+  return page.locator('section.screen:not([inert])');
+}

@@ -1,0 +1,212 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildTestApp, type TestApp } from './testApp';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await buildTestApp();
+});
+afterEach(async () => {
+  await t.close();
+});
+
+const loginForm = (username: string, password: string) => ({ 'info[username]': username, 'info[password]': password, 'info[type]': 'account' });
+const accountsTable = () => t.db.prepare('SELECT * FROM accounts ORDER BY id').all();
+const titles = (r: { json(): { data: { title: string }[] } }) => r.json().data.map((o) => o.title);
+
+describe('sign-in and sign-out', () => {
+  it('should sign in with a session cookie that scripts and other sites cannot use', async () => {
+    const r = await t.post('login/login', loginForm('manager', t.password));
+    expect(r.json()).toEqual({ Error: 0, Msg: '登录成功' });
+    const c = r.cookies.find((k) => k.name === 'qvsid');
+    expect(c).toMatchObject({ path: '/', httpOnly: true, sameSite: 'Strict' });
+    expect(c?.value).toMatch(/^[0-9a-f]{64}$/);
+    expect(String(r.headers['set-cookie'])).not.toMatch(/domain=/i);
+  });
+
+  it('should give every sign-in its own session', async () => {
+    const a = await t.signIn();
+    const b = await t.signIn();
+    expect(a).not.toBe(b);
+  });
+
+  it.each([
+    ['a wrong password', 'manager', 'wrong'],
+    ['an unknown account', 'nobody', '123456'],
+    ['an empty account', '', '123456'],
+    ['SQL-looking account text', "' OR 1=1 --", "' OR '1'='1"],
+  ])('should refuse %s with the same message and no cookie', async (_name, username, password) => {
+    const r = await t.post('login/login', loginForm(username, password === '123456' ? t.password : password));
+    expect(r.json()).toEqual({ Error: 1, Msg: '账号或密码错误' });
+    expect(r.cookies).toEqual([]);
+  });
+
+  it('should refuse a sign-in type other than account', async () => {
+    const r = await t.post('login/login', { ...loginForm('manager', t.password), 'info[type]': 'sms' });
+    expect(r.json()).toEqual({ Error: 400, Msg: '参数错误：info[type] 取值不正确' });
+  });
+
+  it('should end the session at sign-out, clear the cookie, and answer the same without one', async () => {
+    const cookie = await t.signIn();
+    const out = await t.post('login/logout', '', cookie);
+    expect(out.json()).toEqual({ Error: 0, Msg: '已退出' });
+    const cleared = out.cookies.find((k) => k.name === 'qvsid');
+    expect(cleared?.value).toBe('');
+    expect(cleared?.expires?.getTime()).toBeLessThanOrEqual(Date.now());
+    expect((await t.post('qvclerk/getCurMemberMsg', '', cookie)).json()).toEqual({ Error: 1001, Msg: '请先登录' });
+    expect((await t.post('login/logout')).json()).toEqual({ Error: 0, Msg: '已退出' });
+  });
+});
+
+describe('calls without a session', () => {
+  const protectedCalls: Array<[string, Record<string, string>]> = [
+    ['outlet/merlist', { pagesize: '1000' }],
+    ['eshop/checkbanner_list', {}],
+    ['qvclerk/getCurMemberMsg', {}],
+    ['qvclerk/changePassword', { old: '123456', new: 'x' }],
+    ['qvclerk/changeMemberMsg', { 'param[nickname]': 'x', 'param[headimg]': '' }],
+  ];
+
+  it.each(protectedCalls)('should refuse %s and change nothing', async (path, form) => {
+    const before = accountsTable();
+    for (const cookie of [undefined, 'qvsid=' + 'a'.repeat(64), 'qvsid=not-a-token']) {
+      const r = await t.post(path, form, cookie);
+      expect(r.statusCode).toBe(200);
+      expect(r.json()).toEqual({ Error: 1001, Msg: '请先登录' });
+    }
+    expect(accountsTable()).toEqual(before);
+  });
+
+  it('should refuse a session whose time has run out', async () => {
+    const cookie = await t.signIn();
+    t.db.prepare('UPDATE sessions SET expires_at = ?').run(Date.now() - 1);
+    expect((await t.post('outlet/merlist', {}, cookie)).json().Error).toBe(1001);
+  });
+
+  it('should ask for sign-in before it looks at the fields', async () => {
+    expect((await t.post('qvclerk/changePassword', 'old[]=1')).json()).toEqual({ Error: 1001, Msg: '请先登录' });
+  });
+});
+
+describe('outlet list', () => {
+  it.each([
+    ['manager', ['一楼·悦颜美妆专柜', '二楼·锦衣女装精品厅', '三楼·行远运动户外馆']],
+    ['clerk', ['二楼·锦衣女装精品厅', '一楼·悦颜美妆专柜']],
+    ['nooutlet', []],
+  ])('should list the outlets of %s in its order', async (username, expected) => {
+    const r = await t.post('outlet/merlist', { pagesize: '1000' }, await t.signIn(username));
+    expect(r.json()).toMatchObject({ Error: 0 });
+    expect(titles(r)).toEqual(expected);
+  });
+
+  it.each([
+    ['2', 2],
+    ['', 3],
+    ['999999', 3],
+  ])('should take page size "%s" as a limit of at most 1000', async (pagesize, n) => {
+    const r = await t.post('outlet/merlist', { pagesize }, await t.signIn());
+    expect(r.json().data).toHaveLength(n);
+  });
+
+  it('should give ids and titles as text', async () => {
+    const r = await t.post('outlet/merlist', {}, await t.signIn('clerk'));
+    expect(r.json().data[0]).toEqual({ id: '2', title: '二楼·锦衣女装精品厅' });
+  });
+});
+
+describe('outlet right', () => {
+  it.each([
+    ['clerk', '', { Error: 1003, Msg: '没有选择门店' }],
+    ['clerk', '3', { Error: 1004, Msg: '无权操作该门店' }],
+    ['clerk', '99', { Error: 1004, Msg: '无权操作该门店' }],
+    ['clerk', '1 OR 1=1', { Error: 1004, Msg: '无权操作该门店' }],
+    ['clerk', '2', { Error: 0 }],
+    ['manager', '3', { Error: 0 }],
+  ])('should answer %s acting for outlet "%s" with %o', async (username, outletId, expected) => {
+    const r = await t.post('outlet/merlist', { outlet_id: outletId }, await t.signIn(username));
+    expect(r.json()).toMatchObject(expected);
+  });
+
+  it('should refuse an outlet sent as a list', async () => {
+    const r = await t.post('outlet/merlist', 'outlet_id[]=2', await t.signIn('clerk'));
+    expect(r.json().Error).not.toBe(0);
+  });
+});
+
+describe('own account', () => {
+  it('should tell the signed-in clerk its name', async () => {
+    const r = await t.post('qvclerk/getCurMemberMsg', {}, await t.signIn('clerk'));
+    expect(r.json()).toEqual({ Error: 0, Msg: '', data: { nickname: '李店员', username: 'clerk' } });
+  });
+
+  it('should change the password for the next sign-in and keep the current session', async () => {
+    const cookie = await t.signIn();
+    const r = await t.post('qvclerk/changePassword', { old: t.password, new: 'n3w-pass' }, cookie);
+    expect(r.json()).toEqual({ Error: 0, Msg: '修改成功' });
+    expect((await t.post('qvclerk/getCurMemberMsg', {}, cookie)).json().Error).toBe(0);
+    expect((await t.post('login/login', loginForm('manager', t.password))).json()).toEqual({ Error: 1, Msg: '账号或密码错误' });
+    expect((await t.post('login/login', loginForm('manager', 'n3w-pass'))).json().Error).toBe(0);
+    // the other accounts keep theirs
+    await expect(t.signIn('clerk')).resolves.toMatch(/^qvsid=/);
+  });
+
+  it.each([
+    ['a wrong old password', { old: 'wrong', new: 'n3w-pass' }, '原密码错误'],
+    ['an empty new password', { old: '123456', new: '' }, '新密码不能为空'],
+    ['a blank new password', { old: '123456', new: '   ' }, '新密码不能为空'],
+  ])('should refuse %s and keep the password', async (_name, form, msg) => {
+    const cookie = await t.signIn();
+    const before = accountsTable();
+    const r = await t.post('qvclerk/changePassword', { ...form, old: form.old === '123456' ? t.password : form.old }, cookie);
+    expect(r.json()).toEqual({ Error: 1, Msg: msg });
+    expect(accountsTable()).toEqual(before);
+  });
+
+  it('should save the name and tell it afterwards', async () => {
+    const cookie = await t.signIn('clerk');
+    const r = await t.post('qvclerk/changeMemberMsg', { 'param[nickname]': '  李小二  ', 'param[headimg]': '' }, cookie);
+    expect(r.json()).toEqual({ Error: 0, Msg: '保存成功' });
+    expect((await t.post('qvclerk/getCurMemberMsg', {}, cookie)).json().data.nickname).toBe('李小二');
+  });
+
+  it('should store SQL-looking text as a name, unchanged and only for the caller', async () => {
+    const cookie = await t.signIn('clerk');
+    const name = "x', nickname = 'owned' --";
+    expect((await t.post('qvclerk/changeMemberMsg', { 'param[nickname]': name }, cookie)).json().Error).toBe(0);
+    const names = t.db.prepare('SELECT username, nickname FROM accounts ORDER BY id').all();
+    expect(names).toEqual([
+      { username: 'manager', nickname: '王经理' },
+      { username: 'clerk', nickname: name },
+      { username: 'nooutlet', nickname: '赵新人' },
+    ]);
+  });
+});
+
+describe('bad input', () => {
+  it.each([
+    ['changePassword without fields', 'qvclerk/changePassword', '', '参数错误：缺少 old'],
+    ['changePassword without the new one', 'qvclerk/changePassword', 'old=123456', '参数错误：缺少 new'],
+    ['changePassword with a list', 'qvclerk/changePassword', 'old=1&new[]=a&new[]=b', '参数错误：new 类型不正确'],
+    ['changePassword with a record', 'qvclerk/changePassword', 'old=1&new[a]=b', '参数错误：new 类型不正确'],
+    ['changePassword with a huge value', 'qvclerk/changePassword', `old=1&new=${'x'.repeat(65)}`, '参数错误：new 超过 64 个字符'],
+    ['changeMemberMsg without param', 'qvclerk/changeMemberMsg', 'nickname=x', '参数错误：缺少 param'],
+    ['changeMemberMsg with param as text', 'qvclerk/changeMemberMsg', 'param=x', '参数错误：param 类型不正确'],
+    ['changeMemberMsg without a name', 'qvclerk/changeMemberMsg', 'param[headimg]=', '参数错误：缺少 param[nickname]'],
+    ['changeMemberMsg with a long name', 'qvclerk/changeMemberMsg', `param[nickname]=${'名'.repeat(33)}`, '参数错误：param[nickname] 超过 32 个字符'],
+    ['changeMemberMsg with a script picture', 'qvclerk/changeMemberMsg', 'param[nickname]=x&param[headimg]=javascript:alert(1)', '参数错误：param[headimg] 格式不正确'],
+    ['merlist with letters', 'outlet/merlist', 'pagesize=abc', '参数错误：pagesize 格式不正确'],
+    ['merlist with SQL', 'outlet/merlist', `pagesize=${encodeURIComponent('1; DROP TABLE accounts --')}`, '参数错误：pagesize 格式不正确'],
+    ['merlist with a huge number', 'outlet/merlist', `pagesize=${'9'.repeat(30)}`, '参数错误：pagesize 格式不正确'],
+    ['merlist with the size twice', 'outlet/merlist', 'pagesize=1&pagesize=2', '参数错误：pagesize 类型不正确'],
+    ['login without info', 'login/login', '', '参数错误：缺少 info'],
+    ['login with a huge account', 'login/login', `info[username]=${'a'.repeat(10_000)}&info[password]=1&info[type]=account`, '参数错误：info[username] 超过 64 个字符'],
+  ])('should refuse %s with a clear message and change no row', async (_name, path, body, msg) => {
+    const cookie = await t.signIn();
+    const before = accountsTable();
+    const sessions = t.db.prepare('SELECT count(*) AS n FROM sessions').get();
+    const r = await t.post(path, body, cookie);
+    expect(r.statusCode).toBe(200);
+    expect(r.json()).toEqual({ Error: 400, Msg: msg });
+    expect(accountsTable()).toEqual(before);
+    expect(t.db.prepare('SELECT count(*) AS n FROM sessions').get()).toEqual(sessions);
+  });
+});

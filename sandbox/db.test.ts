@@ -1,0 +1,111 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDb, SCHEMA_VERSION, type Db } from './db';
+import { DEMO_ACCOUNTS, seed } from './seed';
+import { createSession } from './repos/sessions';
+
+const opened: Db[] = [];
+const dirs: string[] = [];
+function open(file = ':memory:'): Db {
+  const db = openDb(file);
+  opened.push(db);
+  return db;
+}
+function tempFile(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'qv-db-'));
+  dirs.push(dir);
+  return join(dir, 'sandbox.db');
+}
+afterEach(() => {
+  for (const db of opened.splice(0)) if (db.open) db.close();
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+const count = (db: Db, table: string) => (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+const columns = (db: Db, table: string) => (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
+
+describe('openDb', () => {
+  it('should create the schema once and open an existing file without migrating again', () => {
+    const file = tempFile();
+    const first = open(file);
+    seed(first);
+    first.close();
+    const again = open(file);
+    expect(again.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    expect(again.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(again.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(count(again, 'accounts')).toBe(DEMO_ACCOUNTS.length);
+  });
+
+  it.each([
+    ['accounts', ['username', 'password_hash', 'password_salt', 'nickname', 'role']],
+    ['account_outlets', ['account_id', 'outlet_id', 'sort']],
+    ['sessions', ['token_hash', 'account_id', 'expires_at']],
+    ['banners', ['picture', 'bind_url']],
+    ['members', ['id', 'name', 'phone']],
+    ['couriers', ['id', 'outlet_id', 'title']],
+    [
+      'orders',
+      ['id', 'tenant_id', 'member_id', 'shipping_type', 'receive_best_time', 'total_order_money', 'added_tax', 'added_tax_title', 'added_tax_code', 'added_tax_address', 'added_tax_phone', 'added_tax_bank', 'added_tax_account', 'express_buyer_id', 'express_actual_fee', 'created_at'],
+    ],
+    ['order_lines', ['id', 'order_id', 'outlet_id', 'goods_thumb', 'guige', 'refund_status', 'detail_status', 'send_status', 'invoiced', 'erp_type', 'erp_remote_code', 'erp_goods_sn_code', 'erp_goods_sn']],
+    ['coupons', ['id', 'sign', 'price', 'limit_price', 'limit_btime', 'limit_etime', 'used_at', 'used_outlet_id']],
+    ['coupon_outlets', ['coupon_id', 'outlet_id']],
+  ])('should give %s the columns the features rely on', (table, expected) => {
+    expect(columns(open(), table)).toEqual(expect.arrayContaining(expected));
+  });
+
+  it.each([
+    ['an order number of 19 digits', "INSERT INTO orders (id, tenant_id, shipping_type, created_at) VALUES ('1234567890123456789', 1, 1, 0)"],
+    ['an order number with a letter', "INSERT INTO orders (id, tenant_id, shipping_type, created_at) VALUES ('1234567890123456789A', 1, 1, 0)"],
+    ['an unknown shipping type', "INSERT INTO orders (id, tenant_id, shipping_type, created_at) VALUES ('12345678901234567890', 1, 3, 0)"],
+    ['a goods line of no order', "INSERT INTO order_lines (order_id, outlet_id) VALUES ('99999999999999999999', 1)"],
+    ['an unknown role', "INSERT INTO accounts (tenant_id, username, password_hash, password_salt, role) VALUES (1, 'x', 'h', 's', 'boss')"],
+    ['a lower-case tenant code', "INSERT INTO tenants (code) VALUES ('qvmalldemo')"],
+  ])('should refuse %s', (_name, sql) => {
+    const db = open();
+    seed(db);
+    expect(() => db.prepare(sql).run()).toThrow();
+  });
+});
+
+describe('seed', () => {
+  it('should wipe earlier rows, sessions included, when run again', () => {
+    const db = open();
+    seed(db);
+    createSession(db, 1);
+    db.prepare("UPDATE accounts SET nickname = 'changed'").run();
+    seed(db);
+    expect(count(db, 'sessions')).toBe(0);
+    expect(db.prepare("SELECT count(*) AS n FROM accounts WHERE nickname = 'changed'").get()).toEqual({ n: 0 });
+    expect(count(db, 'outlets')).toBeGreaterThanOrEqual(3);
+    expect(count(db, 'banners')).toBe(3);
+  });
+
+  it('should give each demo account its outlets in its own order', () => {
+    const db = open();
+    seed(db);
+    const ids = (u: string) =>
+      (db.prepare('SELECT outlet_id FROM account_outlets ao JOIN accounts a ON a.id = ao.account_id WHERE a.username = ? ORDER BY sort').all(u) as { outlet_id: number }[]).map(
+        (r) => r.outlet_id,
+      );
+    expect([ids('manager'), ids('clerk'), ids('nooutlet')]).toEqual([[1, 2, 3], [2, 1], []]);
+  });
+
+  it('should take the tenant code given and refuse one that is not ten capital letters', () => {
+    const db = open();
+    seed(db, { tenant: 'ABCDEFGHIJ' });
+    expect(db.prepare('SELECT code FROM tenants').all()).toEqual([{ code: 'ABCDEFGHIJ' }]);
+    expect(() => seed(db, { tenant: 'ABC' })).toThrow();
+    expect(db.prepare('SELECT code FROM tenants').all()).toEqual([{ code: 'ABCDEFGHIJ' }]);
+  });
+
+  it('should never store a password as it was typed', () => {
+    const db = open();
+    seed(db, { password: 'plain-secret' });
+    const rows = db.prepare('SELECT * FROM accounts').all() as Record<string, unknown>[];
+    expect(JSON.stringify(rows)).not.toContain('plain-secret');
+  });
+});

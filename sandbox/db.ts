@@ -1,0 +1,178 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+// Each entry moves the schema one version up; `user_version` records how far a file has come.
+// Append new entries, never edit a shipped one: existing demo databases migrate forward in place.
+const migrations: string[] = [
+  `
+  CREATE TABLE tenants (
+    id INTEGER PRIMARY KEY,
+    code TEXT NOT NULL UNIQUE CHECK (length(code) = 10 AND code NOT GLOB '*[^A-Z]*'),
+    name TEXT NOT NULL DEFAULT ''
+  );
+
+  CREATE TABLE outlets (
+    id INTEGER PRIMARY KEY,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id),
+    title TEXT NOT NULL
+  );
+  CREATE INDEX outlets_tenant ON outlets(tenant_id);
+
+  CREATE TABLE accounts (
+    id INTEGER PRIMARY KEY,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id),
+    username TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    password_salt TEXT NOT NULL,
+    nickname TEXT NOT NULL DEFAULT '',
+    headimg TEXT NOT NULL DEFAULT '',
+    role TEXT NOT NULL CHECK (role IN ('manager', 'clerk')),
+    UNIQUE (tenant_id, username)
+  );
+
+  CREATE TABLE account_outlets (
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    outlet_id INTEGER NOT NULL REFERENCES outlets(id) ON DELETE CASCADE,
+    sort INTEGER NOT NULL,
+    PRIMARY KEY (account_id, outlet_id)
+  );
+
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_account ON sessions(account_id);
+
+  CREATE TABLE banners (
+    id INTEGER PRIMARY KEY,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id),
+    sort INTEGER NOT NULL,
+    picture INTEGER NOT NULL,
+    bind_url TEXT NOT NULL DEFAULT ''
+  );
+
+  CREATE TABLE members (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL DEFAULT '',
+    phone TEXT NOT NULL DEFAULT ''
+  );
+
+  CREATE TABLE couriers (
+    id INTEGER PRIMARY KEY,
+    outlet_id INTEGER NOT NULL REFERENCES outlets(id),
+    title TEXT NOT NULL
+  );
+  CREATE INDEX couriers_outlet ON couriers(outlet_id);
+
+  CREATE TABLE orders (
+    id TEXT PRIMARY KEY CHECK (length(id) = 20 AND id NOT GLOB '*[^0-9]*'),
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id),
+    member_id INTEGER REFERENCES members(id),
+    shipping_type INTEGER NOT NULL CHECK (shipping_type IN (1, 2)),
+    receive_name TEXT NOT NULL DEFAULT '',
+    receive_phone TEXT NOT NULL DEFAULT '',
+    receive_address TEXT NOT NULL DEFAULT '',
+    receive_best_time TEXT NOT NULL DEFAULT '',
+    total_order_money TEXT NOT NULL DEFAULT '0.00',
+    order_status INTEGER NOT NULL DEFAULT 0,
+    pay_status INTEGER NOT NULL DEFAULT 0,
+    send_status INTEGER NOT NULL DEFAULT 0,
+    message_to_seller TEXT NOT NULL DEFAULT '',
+    invoice TEXT NOT NULL DEFAULT '',
+    added_tax TEXT NOT NULL DEFAULT '',
+    added_tax_title TEXT NOT NULL DEFAULT '',
+    added_tax_code TEXT NOT NULL DEFAULT '',
+    added_tax_address TEXT NOT NULL DEFAULT '',
+    added_tax_phone TEXT NOT NULL DEFAULT '',
+    added_tax_bank TEXT NOT NULL DEFAULT '',
+    added_tax_account TEXT NOT NULL DEFAULT '',
+    express_buyer_id INTEGER,
+    express_id INTEGER,
+    express_no TEXT NOT NULL DEFAULT '',
+    express_actual_fee TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX orders_tenant ON orders(tenant_id, created_at);
+
+  CREATE TABLE order_lines (
+    id INTEGER PRIMARY KEY,
+    order_id TEXT NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    outlet_id INTEGER NOT NULL REFERENCES outlets(id),
+    goods_title TEXT NOT NULL DEFAULT '',
+    goods_thumb TEXT NOT NULL DEFAULT '',
+    goods_number INTEGER NOT NULL DEFAULT 1,
+    goods_price TEXT NOT NULL DEFAULT '0.00',
+    total_actual_pay TEXT NOT NULL DEFAULT '0.00',
+    guige TEXT NOT NULL DEFAULT '',
+    refund_status INTEGER NOT NULL DEFAULT 0,
+    detail_status INTEGER NOT NULL DEFAULT 0,
+    send_status INTEGER NOT NULL DEFAULT 0,
+    invoiced INTEGER NOT NULL DEFAULT 0,
+    erp_type TEXT NOT NULL DEFAULT '',
+    erp_remote_code TEXT NOT NULL DEFAULT '',
+    erp_goods_sn_code TEXT NOT NULL DEFAULT '',
+    erp_goods_sn TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX order_lines_order ON order_lines(order_id);
+  CREATE INDEX order_lines_outlet ON order_lines(outlet_id);
+
+  CREATE TABLE coupons (
+    id TEXT PRIMARY KEY,
+    sign TEXT NOT NULL,
+    title TEXT NOT NULL DEFAULT '',
+    description TEXT NOT NULL DEFAULT '',
+    price INTEGER NOT NULL DEFAULT 0,
+    limit_price INTEGER NOT NULL DEFAULT 0,
+    limit_btime TEXT NOT NULL DEFAULT '',
+    limit_etime TEXT NOT NULL DEFAULT '',
+    used_at INTEGER,
+    used_outlet_id INTEGER REFERENCES outlets(id)
+  );
+
+  CREATE TABLE coupon_outlets (
+    coupon_id TEXT NOT NULL REFERENCES coupons(id) ON DELETE CASCADE,
+    outlet_id INTEGER NOT NULL REFERENCES outlets(id) ON DELETE CASCADE,
+    PRIMARY KEY (coupon_id, outlet_id)
+  );
+  `,
+];
+
+export const SCHEMA_VERSION = migrations.length;
+
+function migrate(db: Db): void {
+  const from = db.pragma('user_version', { simple: true }) as number;
+  for (let v = from; v < migrations.length; v++) {
+    db.transaction(() => {
+      db.exec(migrations[v]);
+      // user_version takes no bound parameters; v is our own loop counter
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}
+
+/** Opens (creating when needed) the sandbox database and brings its schema up to date. */
+export function openDb(file: string): Db {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+/** Deletes every row of every table, leaving the schema in place. */
+export function wipeAll(db: Db): void {
+  const tables = db
+    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .all()
+    .map((t) => t.name);
+  db.transaction(() => {
+    // rows are deleted in no particular order; the references are checked once, at commit
+    db.pragma('defer_foreign_keys = ON');
+    // table names come from the schema itself, never from a request
+    for (const t of tables) db.prepare(`DELETE FROM "${t.replaceAll('"', '""')}"`).run();
+  })();
+}

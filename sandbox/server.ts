@@ -1,0 +1,126 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import formbody from '@fastify/formbody';
+import cookie from '@fastify/cookie';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import type { Db } from './db';
+import type { ApiModule } from './api';
+import { Code, Refusal, refusal } from './envelope';
+import { FormError, issueMessage, parseForm, type SchemaIssue } from './fields';
+import { businessGate } from './gate';
+import { bannerSvg } from './banner';
+import { login } from './routes/login';
+import { outlet } from './routes/outlet';
+import { eshop } from './routes/eshop';
+import { qvclerk } from './routes/qvclerk';
+
+/** Every module of the merchant API; a new module is one file in routes/ and one entry here. */
+const MODULES: readonly ApiModule[] = [login, outlet, eshop, qvclerk];
+
+export interface ServerOptions {
+  db: Db;
+  /** the built app, served at / */
+  distDir?: string;
+  /** the update server's files, served at /App/ */
+  updateDir?: string;
+  logger?: boolean;
+}
+
+const BODY_LIMIT = 1024 * 1024;
+
+const SECURITY_HEADERS = {
+  'content-security-policy':
+    "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self' blob:; style-src 'self' 'unsafe-inline'; " +
+    "img-src 'self' data: blob: http: https:; media-src 'self' blob: mediastream:; connect-src 'self'; object-src 'none'; " +
+    "base-uri 'self'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'same-origin',
+};
+
+function clientErrorMessage(err: FastifyError): string {
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '参数错误：请求内容过大';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '参数错误：请求格式不受支持';
+    case 'QV_FORM_LIMIT':
+      return '参数错误：字段过多或层次过深';
+    default:
+      return '参数错误：请求无效';
+  }
+}
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const { db } = opts;
+  const app = Fastify({
+    // warnings and errors only: a line per request would drown what start.ts prints
+    logger: opts.logger ? { level: 'warn' } : false,
+    bodyLimit: BODY_LIMIT,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.decorateRequest('tenant', null);
+  app.decorateRequest('caller', null);
+
+  // The merchant API speaks forms only; JSON and plain text bodies are refused as a bad content type.
+  app.removeAllContentTypeParsers();
+  await app.register(formbody, { parser: parseForm, bodyLimit: BODY_LIMIT });
+  await app.register(cookie);
+
+  app.addHook('onSend', async (req, reply) => {
+    reply.headers(SECURITY_HEADERS);
+    if (req.url.startsWith('/ol/')) reply.header('cache-control', 'no-store');
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof Refusal) return reply.code(200).send(refusal(err.msg, err.code));
+    if (err.validation) return reply.code(200).send(refusal(issueMessage(err.validation[0] as SchemaIssue | undefined), Code.badInput));
+    if (err instanceof FormError || (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500)) {
+      return reply.code(200).send(refusal(clientErrorMessage(err), Code.badInput));
+    }
+    req.log.error({ err }, 'unexpected error');
+    return reply.code(500).send({ Error: Code.internal, Msg: '服务器内部错误' });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/ol/')) return reply.code(404).send(refusal('接口不存在', 404));
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+
+  await app.register(async (api) => {
+    for (const m of MODULES) {
+      await api.register(async (scope) => {
+        scope.addHook('preValidation', businessGate(db, m.open === true));
+        await scope.register(m.routes, { prefix: `/ol/${m.name}`, db });
+      });
+    }
+  });
+
+  app.get('/healthz', async () => {
+    db.prepare('SELECT 1').get();
+    return { status: 'ok' };
+  });
+
+  app.get<{ Params: { file: string } }>('/demo/banner/:file', async (req, reply) => {
+    const m = /^([0-9]{1,2})\.svg$/.exec(req.params.file);
+    const svg = m ? bannerSvg(Number(m[1])) : undefined;
+    if (!svg) return reply.callNotFound();
+    return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=3600').send(svg);
+  });
+
+  if (opts.distDir && existsSync(opts.distDir)) {
+    await app.register(fastifyStatic, { root: opts.distDir, prefix: '/', index: ['index.html'] });
+  }
+  if (opts.updateDir && existsSync(opts.updateDir)) {
+    // the version file is fetched afresh at every start of the app; no cache may answer for it
+    await app.register(fastifyStatic, {
+      root: opts.updateDir,
+      prefix: '/App/',
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders: (reply) => void reply.header('cache-control', 'no-store'),
+    });
+  }
+
+  return app;
+}
