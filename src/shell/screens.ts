@@ -108,8 +108,10 @@ async function onPopState(): Promise<void> {
     pushHistory(top);
     return;
   }
-  const left = await leave(top);
-  if (!left && stack.includes(top)) pushHistory(top);
+  // the entry goes back at once, so that a second back press while a back hook asks its
+  // question answers that question instead of leaving the app's page
+  pushHistory(top);
+  await back(top);
 }
 
 let listening = false;

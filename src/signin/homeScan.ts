@@ -1,0 +1,35 @@
+import { call } from '@/shell/api';
+import { code, member } from '@/shell/read';
+import { alert } from '@/platform/dialogs';
+import { classifyScan } from './universalScan';
+
+/** Shipping type of an order collected at the outlet. */
+const PICK_UP = 2;
+
+export type OpenScreen = (id: string, params: Record<string, string>) => void;
+
+/**
+ * The home screen's scan: a pick-up order number opens its hand-over, a coupon link its write-off.
+ * Only a 20-digit number is looked up, and only for the outlet the home screen holds.
+ */
+export async function scanFromHome(text: string, outletId: string, open: OpenScreen): Promise<void> {
+  const kind = classifyScan(text);
+  if (kind === 'coupon') {
+    open('WriteOffCoupon', { code: text });
+    return;
+  }
+  if (kind === 'not-pickup') {
+    alert('您扫描的不是自提订单', '出错了');
+    return;
+  }
+  const r = await call('qvclerk/getOrderById', { outlet_id: outletId, order_id: text }, { waiting: '数据加载中...' });
+  if (r.ok) {
+    // this lookup answers under `datas`, not `data`
+    if (code(member(r.body.datas, 'shipping_type')) === PICK_UP) open('pickUpGoodsDetailAlone', { code: text });
+    else alert('您扫描的不是自提订单', '出错了');
+  } else if (r.refused) {
+    alert(r.msg);
+  } else {
+    alert('失败了');
+  }
+}
