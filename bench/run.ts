@@ -2,10 +2,12 @@
 import { build } from 'vite';
 import { run as bundle } from './bundle';
 import { run as listAppend } from './listAppend';
+import { run as scanner } from './scanner';
 
 const benches: Array<[string, () => Promise<string[]> | string[]]> = [
   ['bundle', () => bundle()],
   ['list append', () => listAppend()],
+  ['scanner', () => scanner()],
 ];
 
 async function main() {

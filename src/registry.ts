@@ -5,7 +5,7 @@ import type { Loader } from '@/shell/screens';
 export const registry: Record<string, Loader | null> = {
   index: () => import('./signin/index.vue'),
   main: () => import('./signin/main.vue'),
-  barcode_scan1: null,
+  barcode_scan1: () => import('./signin/barcode_scan1.vue'),
   readme: () => import('./signin/readme.vue'),
   person: () => import('./signin/person.vue'),
   password: () => import('./signin/password.vue'),
