@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDb, SCHEMA_VERSION, type Db } from './db';
-import { DEMO_ACCOUNTS, seed } from './seed';
+import { DEMO, DEMO_ACCOUNTS, seed } from './seed';
 import { createSession } from './repos/sessions';
 
 const opened: Db[] = [];
@@ -50,8 +50,11 @@ describe('openDb', () => {
       'orders',
       ['id', 'tenant_id', 'member_id', 'shipping_type', 'receive_best_time', 'total_order_money', 'added_tax', 'added_tax_title', 'added_tax_code', 'added_tax_address', 'added_tax_phone', 'added_tax_bank', 'added_tax_account', 'express_buyer_id', 'express_actual_fee', 'created_at'],
     ],
-    ['order_lines', ['id', 'order_id', 'outlet_id', 'goods_thumb', 'guige', 'refund_status', 'detail_status', 'send_status', 'invoiced', 'erp_type', 'erp_remote_code', 'erp_goods_sn_code', 'erp_goods_sn']],
-    ['coupons', ['id', 'sign', 'price', 'limit_price', 'limit_btime', 'limit_etime', 'used_at', 'used_outlet_id']],
+    [
+      'order_lines',
+      ['id', 'order_id', 'outlet_id', 'goods_thumb', 'guige', 'refund_status', 'detail_status', 'send_status', 'invoiced', 'erp_type', 'erp_remote_code', 'erp_goods_sn_code', 'erp_goods_sn', 'express_id', 'express_no', 'sent_at'],
+    ],
+    ['coupons', ['id', 'tenant_id', 'sign', 'price', 'limit_price', 'limit_btime', 'limit_etime', 'used_at', 'used_outlet_id', 'used_account_id']],
     ['coupon_outlets', ['coupon_id', 'outlet_id']],
   ])('should give %s the columns the features rely on', (table, expected) => {
     expect(columns(open(), table)).toEqual(expect.arrayContaining(expected));
@@ -107,5 +110,20 @@ describe('seed', () => {
     seed(db, { password: 'plain-secret' });
     const rows = db.prepare('SELECT * FROM accounts').all() as Record<string, unknown>[];
     expect(JSON.stringify(rows)).not.toContain('plain-secret');
+  });
+
+  it('should write the same business data each time, with every demo order under its fixed number', () => {
+    const a = open();
+    const b = open();
+    seed(a);
+    seed(b);
+    const dump = (db: Db) => ['orders', 'order_lines', 'coupons', 'coupon_outlets', 'couriers', 'members'].map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all());
+    expect(dump(a)).toEqual(dump(b));
+    const ids = [...Object.values(DEMO.orders), ...Object.values(DEMO.pickup)];
+    for (const id of ids) expect(id).toMatch(/^[0-9]{20}$/);
+    const known = a.prepare('SELECT id FROM orders').all().map((r) => (r as { id: string }).id);
+    expect(known).toEqual(expect.arrayContaining(ids));
+    const couponIds = a.prepare('SELECT id, sign FROM coupons').all();
+    expect(couponIds).toEqual(expect.arrayContaining(Object.values(DEMO.coupons).map((c) => ({ id: c.id, sign: c.sign }))));
   });
 });

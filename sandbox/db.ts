@@ -138,6 +138,16 @@ const migrations: string[] = [
     PRIMARY KEY (coupon_id, outlet_id)
   );
   `,
+  // who wrote a coupon off and for which shop it was issued; the courier and time of each shipped line
+  `
+  ALTER TABLE coupons ADD COLUMN tenant_id INTEGER REFERENCES tenants(id);
+  ALTER TABLE coupons ADD COLUMN used_account_id INTEGER REFERENCES accounts(id);
+  CREATE INDEX coupons_tenant ON coupons(tenant_id);
+
+  ALTER TABLE order_lines ADD COLUMN express_id INTEGER;
+  ALTER TABLE order_lines ADD COLUMN express_no TEXT NOT NULL DEFAULT '';
+  ALTER TABLE order_lines ADD COLUMN sent_at INTEGER;
+  `,
 ];
 
 export const SCHEMA_VERSION = migrations.length;

@@ -24,6 +24,11 @@ export function ok(data?: unknown, msg = ''): Envelope {
   return data === undefined ? { Error: Code.ok, Msg: msg } : { Error: Code.ok, Msg: msg, data };
 }
 
+/** A success whose payload sits beside `Error` and `Msg` under names of its own (`datas`, `outlets`). */
+export function okWith(members: Record<string, unknown>, msg = ''): Envelope {
+  return { Error: Code.ok, Msg: msg, ...members };
+}
+
 export function refusal(msg: string, code: number = Code.refused): Envelope {
   return { Error: code, Msg: msg };
 }

@@ -10,13 +10,19 @@ import { Code, Refusal, refusal } from './envelope';
 import { FormError, issueMessage, parseForm, type SchemaIssue } from './fields';
 import { businessGate } from './gate';
 import { bannerSvg } from './banner';
+import { goodsSvg } from './goods';
+import { DEMO_CODES_CSS, demoCodesPage } from './demoCodes';
 import { login } from './routes/login';
 import { outlet } from './routes/outlet';
 import { eshop } from './routes/eshop';
 import { qvclerk } from './routes/qvclerk';
+import { outlet_order } from './routes/outlet_order';
+import { outlet_poll } from './routes/outlet_poll';
+import { qvapp } from './routes/qvapp';
+import { outlet_coupon } from './routes/outlet_coupon';
 
 /** Every module of the merchant API; a new module is one file in routes/ and one entry here. */
-const MODULES: readonly ApiModule[] = [login, outlet, eshop, qvclerk];
+const MODULES: readonly ApiModule[] = [login, outlet, eshop, qvclerk, outlet_order, outlet_poll, qvapp, outlet_coupon];
 
 export interface ServerOptions {
   db: Db;
@@ -107,6 +113,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (!svg) return reply.callNotFound();
     return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=3600').send(svg);
   });
+
+  app.get<{ Params: { file: string } }>('/demo/goods/:file', async (req, reply) => {
+    const m = /^([0-9]{1,3})\.svg$/.exec(req.params.file);
+    const svg = m ? goodsSvg(Number(m[1])) : undefined;
+    if (!svg) return reply.callNotFound();
+    return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=3600').send(svg);
+  });
+
+  app.get('/demo/codes', async (_req, reply) => reply.type('text/html; charset=utf-8').send(demoCodesPage()));
+  app.get('/demo/codes.css', async (_req, reply) => reply.type('text/css; charset=utf-8').send(DEMO_CODES_CSS));
 
   if (opts.distDir && existsSync(opts.distDir)) {
     await app.register(fastifyStatic, { root: opts.distDir, prefix: '/', index: ['index.html'] });

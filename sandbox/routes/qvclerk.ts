@@ -1,8 +1,11 @@
 import { Type } from 'typebox';
-import { action, callerOf, type ApiModule } from '../api';
-import { ok, refusal } from '../envelope';
-import { NoFields, Optional, Text } from '../fields';
+import { action, callerOf, tenantOf, type ApiModule } from '../api';
+import { ok, okWith, refusal, Refusal } from '../envelope';
+import { Digits, NoFields, Optional, Text } from '../fields';
 import { findAccountById, setPassword, setProfile } from '../repos/accounts';
+import { findOrder, orderHasLineOfOutlet } from '../repos/orders';
+import { lookUpCoupon } from '../repos/coupons';
+import { couponRecord, orderRecord } from '../records';
 import { hashPassword, verifyPassword } from '../passwords';
 
 const ChangePasswordBody = Type.Object({ old: Text(64), new: Text(64) });
@@ -14,6 +17,10 @@ const ChangeMemberBody = Type.Object({
     headimg: Optional(Type.String({ maxLength: 200, pattern: '^(|https?://[^\\s<>"]+)$' })),
   }),
 });
+
+const OrderByIdBody = Type.Object({ outlet_id: Digits(9), order_id: Text(64) });
+
+const CouponByIdBody = Type.Object({ log_id: Text(64), outlet_id: Digits(9) });
 
 export const qvclerk: ApiModule = {
   name: 'qvclerk',
@@ -37,6 +44,19 @@ export const qvclerk: ApiModule = {
       if (nickname === '') return refusal('姓名不能为空');
       setProfile(db, callerOf(req).accountId, nickname, req.body.param.headimg ?? '');
       return ok(undefined, '保存成功');
+    });
+
+    // these two answer under `datas`, not `data`
+    app.post(action('getOrderById'), { schema: { body: OrderByIdBody } }, async (req) => {
+      const order = findOrder(db, tenantOf(req).id, req.body.order_id.trim());
+      if (!order) throw new Refusal('订单不存在');
+      if (!orderHasLineOfOutlet(db, order.id, Number(req.body.outlet_id))) throw new Refusal('订单不属于当前门店');
+      return okWith({ datas: orderRecord(order) });
+    });
+
+    app.post(action('getCouponById'), { schema: { body: CouponByIdBody } }, async (req) => {
+      const { coupon, outlets, usable } = lookUpCoupon(db, tenantOf(req).id, req.body.log_id.trim(), Number(req.body.outlet_id));
+      return okWith({ datas: usable ? couponRecord(coupon) : [], outlets: outlets.map((o) => ({ outlet_title: o.title })) });
     });
   },
 };

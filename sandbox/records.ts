@@ -1,0 +1,58 @@
+import type { GoodsLine, Order } from './repos/orders';
+import type { Coupon } from './repos/coupons';
+
+// The records as the merchant API sends them. A real server writes some codes as numbers and
+// some as text, and leaves some fields null; the sandbox does the same, so that the app is
+// exercised against both.
+
+export function orderRecord(o: Order): Record<string, unknown> {
+  return {
+    id: o.id,
+    receive_name: o.receiveName,
+    receive_phone: o.receivePhone,
+    receive_address: o.receiveAddress,
+    receive_best_time: o.receiveBestTime === '' ? null : o.receiveBestTime,
+    total_order_money: o.totalOrderMoney,
+    order_status: o.orderStatus,
+    pay_status: String(o.payStatus),
+    send_status: o.sendStatus,
+    shipping_type: String(o.shippingType),
+    message_to_seller: o.messageToSeller,
+    invoice: o.invoice,
+    added_tax: o.addedTax,
+    added_tax_array: o.addedTax === '' ? null : { ...o.vat },
+    express_buyer_id: o.expressBuyerId === null ? null : String(o.expressBuyerId),
+    member_id: o.memberId === null ? null : String(o.memberId),
+  };
+}
+
+/** A goods line; `origin` makes a picture path of this server an absolute address. */
+export function lineRecord(l: GoodsLine, origin: string): Record<string, unknown> {
+  return {
+    id: l.id,
+    outlet_id: String(l.outletId),
+    goods_title: l.goodsTitle,
+    goods_thumb: l.goodsThumb.startsWith('/') ? origin + l.goodsThumb : l.goodsThumb,
+    goods_number: l.goodsNumber,
+    goods_price: l.goodsPrice,
+    total_actual_pay: l.totalActualPay,
+    guige: l.guige,
+    refund_status: l.refundStatus,
+    detail_status: String(l.detailStatus),
+    send_status: String(l.sendStatus),
+    invoiced: l.invoiced,
+    erp: { type: l.erp.type, remote_code: l.erp.remoteCode, goodsSn: l.erp.goodsCode, goods_sn: l.erp.articleNo },
+  };
+}
+
+export function couponRecord(c: Coupon): Record<string, unknown> {
+  return {
+    id: c.id,
+    title: c.title,
+    description: c.description,
+    price: c.price,
+    limit_price: c.limitPrice,
+    limit_btime: c.limitBtime,
+    limit_etime: c.limitEtime,
+  };
+}

@@ -1,0 +1,409 @@
+import type { Db } from '../db';
+import { Refusal } from '../envelope';
+
+export const SHIPPING_DELIVERY = 1;
+export const SHIPPING_PICKUP = 2;
+
+/** Hand-over states of a goods line. */
+export const LINE_WAITING = 0;
+export const LINE_SHIPPED = 1;
+export const LINE_COLLECTED = 2;
+
+const PAID = 1;
+const REFUND_AGREED = 2;
+/** order states under which nothing more is shipped or handed over: cancelled, invalid */
+const CLOSED = new Set([2, 3]);
+
+export interface VatData {
+  title: string;
+  code: string;
+  address: string;
+  phone: string;
+  bank: string;
+  account: string;
+}
+
+export interface Order {
+  id: string;
+  tenantId: number;
+  memberId: number | null;
+  shippingType: number;
+  receiveName: string;
+  receivePhone: string;
+  receiveAddress: string;
+  receiveBestTime: string;
+  totalOrderMoney: string;
+  orderStatus: number;
+  payStatus: number;
+  sendStatus: number;
+  messageToSeller: string;
+  invoice: string;
+  /** "1" when the buyer asked for a VAT invoice, else empty */
+  addedTax: string;
+  vat: VatData;
+  expressBuyerId: number | null;
+  createdAt: number;
+}
+
+export interface GoodsLine {
+  id: number;
+  orderId: string;
+  outletId: number;
+  goodsTitle: string;
+  /** a path on this server or an absolute address */
+  goodsThumb: string;
+  goodsNumber: number;
+  goodsPrice: string;
+  totalActualPay: string;
+  guige: string;
+  refundStatus: number;
+  detailStatus: number;
+  sendStatus: number;
+  invoiced: number;
+  /** the ERP type, department code, goods code and article number */
+  erp: { type: string; remoteCode: string; goodsCode: string; articleNo: string };
+}
+
+interface OrderRow {
+  id: string;
+  tenant_id: number;
+  member_id: number | null;
+  shipping_type: number;
+  receive_name: string;
+  receive_phone: string;
+  receive_address: string;
+  receive_best_time: string;
+  total_order_money: string;
+  order_status: number;
+  pay_status: number;
+  send_status: number;
+  message_to_seller: string;
+  invoice: string;
+  added_tax: string;
+  added_tax_title: string;
+  added_tax_code: string;
+  added_tax_address: string;
+  added_tax_phone: string;
+  added_tax_bank: string;
+  added_tax_account: string;
+  express_buyer_id: number | null;
+  created_at: number;
+}
+
+interface LineRow {
+  id: number;
+  order_id: string;
+  outlet_id: number;
+  goods_title: string;
+  goods_thumb: string;
+  goods_number: number;
+  goods_price: string;
+  total_actual_pay: string;
+  guige: string;
+  refund_status: number;
+  detail_status: number;
+  send_status: number;
+  invoiced: number;
+  erp_type: string;
+  erp_remote_code: string;
+  erp_goods_sn_code: string;
+  erp_goods_sn: string;
+}
+
+const ORDER_COLUMNS = `o.id, o.tenant_id, o.member_id, o.shipping_type, o.receive_name, o.receive_phone, o.receive_address,
+  o.receive_best_time, o.total_order_money, o.order_status, o.pay_status, o.send_status, o.message_to_seller, o.invoice,
+  o.added_tax, o.added_tax_title, o.added_tax_code, o.added_tax_address, o.added_tax_phone, o.added_tax_bank,
+  o.added_tax_account, o.express_buyer_id, o.created_at`;
+
+const LINE_COLUMNS = `id, order_id, outlet_id, goods_title, goods_thumb, goods_number, goods_price, total_actual_pay, guige,
+  refund_status, detail_status, send_status, invoiced, erp_type, erp_remote_code, erp_goods_sn_code, erp_goods_sn`;
+
+function toOrder(r: OrderRow): Order {
+  return {
+    id: r.id,
+    tenantId: r.tenant_id,
+    memberId: r.member_id,
+    shippingType: r.shipping_type,
+    receiveName: r.receive_name,
+    receivePhone: r.receive_phone,
+    receiveAddress: r.receive_address,
+    receiveBestTime: r.receive_best_time,
+    totalOrderMoney: r.total_order_money,
+    orderStatus: r.order_status,
+    payStatus: r.pay_status,
+    sendStatus: r.send_status,
+    messageToSeller: r.message_to_seller,
+    invoice: r.invoice,
+    addedTax: r.added_tax,
+    vat: {
+      title: r.added_tax_title,
+      code: r.added_tax_code,
+      address: r.added_tax_address,
+      phone: r.added_tax_phone,
+      bank: r.added_tax_bank,
+      account: r.added_tax_account,
+    },
+    expressBuyerId: r.express_buyer_id,
+    createdAt: r.created_at,
+  };
+}
+
+function toLine(r: LineRow): GoodsLine {
+  return {
+    id: r.id,
+    orderId: r.order_id,
+    outletId: r.outlet_id,
+    goodsTitle: r.goods_title,
+    goodsThumb: r.goods_thumb,
+    goodsNumber: r.goods_number,
+    goodsPrice: r.goods_price,
+    totalActualPay: r.total_actual_pay,
+    guige: r.guige,
+    refundStatus: r.refund_status,
+    detailStatus: r.detail_status,
+    sendStatus: r.send_status,
+    invoiced: r.invoiced,
+    erp: { type: r.erp_type, remoteCode: r.erp_remote_code, goodsCode: r.erp_goods_sn_code, articleNo: r.erp_goods_sn },
+  };
+}
+
+// ---- queries ----
+
+export type OrderCriterion = { kind: 'waitingDeliver' } | { kind: 'waitingSend' } | { kind: 'number'; orderId: string };
+
+const HAS_LINE_OF_OUTLET = 'EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.id AND l.outlet_id = @outlet';
+
+// Fixed texts only; every value is a bound parameter.
+const CRITERIA: Record<OrderCriterion['kind'], string> = {
+  waitingDeliver: `o.shipping_type = ${SHIPPING_DELIVERY} AND o.order_status NOT IN (2, 3) AND ${HAS_LINE_OF_OUTLET} AND l.send_status = ${LINE_WAITING})`,
+  waitingSend: `o.shipping_type = ${SHIPPING_PICKUP} AND o.order_status NOT IN (2, 3) AND ${HAS_LINE_OF_OUTLET} AND l.send_status <> ${LINE_COLLECTED})`,
+  number: `o.id = @orderId AND ${HAS_LINE_OF_OUTLET})`,
+};
+
+export interface Page {
+  offset: number;
+  limit: number;
+}
+
+/** The outlet's orders that meet the criterion, newest first, one page of them, and how many there are in all. */
+export function listOrdersOfOutlet(
+  db: Db,
+  tenantId: number,
+  outletId: number,
+  criterion: OrderCriterion,
+  page: Page,
+): { orders: Order[]; count: number } {
+  const where = `o.tenant_id = @tenant AND ${CRITERIA[criterion.kind]}`;
+  // better-sqlite3 ignores named values a statement does not use
+  const params = { tenant: tenantId, outlet: outletId, orderId: criterion.kind === 'number' ? criterion.orderId : '' };
+  const count = db.prepare<[typeof params], { n: number }>(`SELECT count(*) AS n FROM orders o WHERE ${where}`).get(params)?.n ?? 0;
+  const rows = db
+    .prepare<[typeof params & Page], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders o WHERE ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`)
+    .all({ ...params, ...page });
+  return { orders: rows.map(toOrder), count };
+}
+
+export function findOrder(db: Db, tenantId: number, orderId: string): Order | undefined {
+  const row = db.prepare<[string, number], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.id = ? AND o.tenant_id = ?`).get(orderId, tenantId);
+  return row && toOrder(row);
+}
+
+export function orderHasLineOfOutlet(db: Db, orderId: string, outletId: number): boolean {
+  return db.prepare<[string, number], { one: number }>('SELECT 1 AS one FROM order_lines WHERE order_id = ? AND outlet_id = ? LIMIT 1').get(orderId, outletId) !== undefined;
+}
+
+/** Every goods line of the order, of all outlets, in the order they were bought. */
+export function linesOfOrder(db: Db, orderId: string): GoodsLine[] {
+  return db.prepare<[string], LineRow>(`SELECT ${LINE_COLUMNS} FROM order_lines WHERE order_id = ? ORDER BY id`).all(orderId).map(toLine);
+}
+
+// ---- shipping, hand-over and invoicing ----
+
+interface PickedLine {
+  id: number;
+  order_id: string;
+  outlet_id: number;
+  refund_status: number;
+  send_status: number;
+  invoiced: number;
+  tenant_id: number;
+  shipping_type: number;
+  pay_status: number;
+  order_status: number;
+}
+
+/**
+ * The lines a clerk ticked, with the state of their order, after the checks every action shares:
+ * at least one line, each of this shop and sold by this outlet. A line named twice counts once.
+ */
+function pickLines(db: Db, tenantId: number, outletId: number, lineIds: readonly number[]): PickedLine[] {
+  if (lineIds.length === 0) throw new Refusal('请选择商品');
+  const get = db.prepare<[number], PickedLine>(
+    `SELECT l.id, l.order_id, l.outlet_id, l.refund_status, l.send_status, l.invoiced,
+            o.tenant_id, o.shipping_type, o.pay_status, o.order_status
+     FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE l.id = ?`,
+  );
+  const lines = [...new Set(lineIds)].map((id) => get.get(id));
+  if (lines.some((l) => !l || l.tenant_id !== tenantId)) throw new Refusal('商品不存在');
+  const found = lines as PickedLine[];
+  if (found.some((l) => l.outlet_id !== outletId)) throw new Refusal('商品不属于当前门店');
+  return found;
+}
+
+interface HandOverWords {
+  oneOrder: string;
+  wrongType: string;
+  closed: string;
+  unpaid: string;
+  done: string;
+  refundAgreed: string;
+}
+
+function checkHandOver(lines: readonly PickedLine[], shippingType: number, w: HandOverWords): string {
+  const orderIds = new Set(lines.map((l) => l.order_id));
+  if (orderIds.size > 1) throw new Refusal(w.oneOrder);
+  const o = lines[0];
+  if (o.shipping_type !== shippingType) throw new Refusal(w.wrongType);
+  if (CLOSED.has(o.order_status)) throw new Refusal(w.closed);
+  if (o.pay_status !== PAID) throw new Refusal(w.unpaid);
+  if (lines.some((l) => l.send_status !== LINE_WAITING)) throw new Refusal(w.done);
+  if (lines.some((l) => l.refund_status === REFUND_AGREED)) throw new Refusal(w.refundAgreed);
+  return o.order_id;
+}
+
+export interface Shipment {
+  outletId: number;
+  lineIds: readonly number[];
+  courierId: number | null;
+  trackingNo: string;
+  freight: string;
+}
+
+/** Ships the lines with one courier, all of them or none: a refusal leaves every row as it was. */
+export function shipLines(db: Db, tenantId: number, s: Shipment, now = Date.now()): void {
+  db.transaction(() => {
+    if (s.lineIds.length === 0) throw new Refusal('请选择商品');
+    if (s.trackingNo === '') throw new Refusal('运单号不能为空');
+    const courier =
+      s.courierId === null ? undefined : db.prepare<[number, number], { id: number }>('SELECT id FROM couriers WHERE id = ? AND outlet_id = ?').get(s.courierId, s.outletId);
+    if (!courier) throw new Refusal('快递公司不存在');
+    const lines = pickLines(db, tenantId, s.outletId, s.lineIds);
+    const orderId = checkHandOver(lines, SHIPPING_DELIVERY, {
+      oneOrder: '只能发同一订单的商品',
+      wrongType: '该订单不是配送订单，不能发货',
+      closed: '订单已取消，不能发货',
+      unpaid: '订单未付款，不能发货',
+      done: '商品已发货',
+      refundAgreed: '商品已同意退款，不能发货',
+    });
+    const mark = db.prepare(`UPDATE order_lines SET send_status = ${LINE_SHIPPED}, express_id = ?, express_no = ?, sent_at = ? WHERE id = ? AND send_status = ${LINE_WAITING}`);
+    for (const l of lines) {
+      if (mark.run(courier.id, s.trackingNo, now, l.id).changes !== 1) throw new Refusal('商品已发货');
+    }
+    db.prepare(
+      `UPDATE orders SET express_id = ?, express_no = ?, express_actual_fee = ?,
+         send_status = CASE WHEN EXISTS (SELECT 1 FROM order_lines WHERE order_id = orders.id AND send_status = ${LINE_WAITING}) THEN send_status ELSE 1 END
+       WHERE id = ?`,
+    ).run(courier.id, s.trackingNo, s.freight, orderId);
+  })();
+}
+
+/** Hands the lines of a pick-up order over to the customer, all of them or none. */
+export function handOverLines(db: Db, tenantId: number, outletId: number, lineIds: readonly number[], now = Date.now()): void {
+  db.transaction(() => {
+    const lines = pickLines(db, tenantId, outletId, lineIds);
+    const orderId = checkHandOver(lines, SHIPPING_PICKUP, {
+      oneOrder: '只能提同一订单的商品',
+      wrongType: '该订单不是自提订单',
+      closed: '订单已取消，不能提货',
+      unpaid: '订单未付款，不能提货',
+      done: '商品已提货',
+      refundAgreed: '商品已同意退款，不能提货',
+    });
+    const mark = db.prepare(`UPDATE order_lines SET send_status = ${LINE_COLLECTED}, sent_at = ? WHERE id = ? AND send_status = ${LINE_WAITING}`);
+    for (const l of lines) {
+      if (mark.run(now, l.id).changes !== 1) throw new Refusal('商品已提货');
+    }
+    db.prepare(
+      `UPDATE orders SET send_status = 2
+       WHERE id = ? AND NOT EXISTS (SELECT 1 FROM order_lines WHERE order_id = orders.id AND send_status <> ${LINE_COLLECTED})`,
+    ).run(orderId);
+  })();
+}
+
+/** Issues the invoice of each line, once only. */
+export function invoiceLines(db: Db, tenantId: number, outletId: number, lineIds: readonly number[]): void {
+  db.transaction(() => {
+    const lines = pickLines(db, tenantId, outletId, lineIds);
+    const mark = db.prepare('UPDATE order_lines SET invoiced = 1 WHERE id = ? AND invoiced = 0');
+    for (const l of lines) {
+      if (l.invoiced !== 0 || mark.run(l.id).changes !== 1) throw new Refusal('发票已开，不能重复开票');
+    }
+  })();
+}
+
+// ---- demo data ----
+
+export interface NewOrder extends Omit<Order, 'vat'> {
+  vat: VatData | null;
+}
+
+export function insertOrder(db: Db, o: NewOrder): void {
+  const v = o.vat ?? { title: '', code: '', address: '', phone: '', bank: '', account: '' };
+  db.prepare(
+    `INSERT INTO orders (id, tenant_id, member_id, shipping_type, receive_name, receive_phone, receive_address, receive_best_time,
+       total_order_money, order_status, pay_status, send_status, message_to_seller, invoice, added_tax, added_tax_title,
+       added_tax_code, added_tax_address, added_tax_phone, added_tax_bank, added_tax_account, express_buyer_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    o.id,
+    o.tenantId,
+    o.memberId,
+    o.shippingType,
+    o.receiveName,
+    o.receivePhone,
+    o.receiveAddress,
+    o.receiveBestTime,
+    o.totalOrderMoney,
+    o.orderStatus,
+    o.payStatus,
+    o.sendStatus,
+    o.messageToSeller,
+    o.invoice,
+    o.addedTax,
+    v.title,
+    v.code,
+    v.address,
+    v.phone,
+    v.bank,
+    v.account,
+    o.expressBuyerId,
+    o.createdAt,
+  );
+}
+
+export function insertLine(db: Db, l: GoodsLine): void {
+  db.prepare(
+    `INSERT INTO order_lines (id, order_id, outlet_id, goods_title, goods_thumb, goods_number, goods_price, total_actual_pay, guige,
+       refund_status, detail_status, send_status, invoiced, erp_type, erp_remote_code, erp_goods_sn_code, erp_goods_sn)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    l.id,
+    l.orderId,
+    l.outletId,
+    l.goodsTitle,
+    l.goodsThumb,
+    l.goodsNumber,
+    l.goodsPrice,
+    l.totalActualPay,
+    l.guige,
+    l.refundStatus,
+    l.detailStatus,
+    l.sendStatus,
+    l.invoiced,
+    l.erp.type,
+    l.erp.remoteCode,
+    l.erp.goodsCode,
+    l.erp.articleNo,
+  );
+}

@@ -1,0 +1,18 @@
+import { Type } from 'typebox';
+import { action, callerOf, tenantOf, type ApiModule } from '../api';
+import { ok } from '../envelope';
+import { Digits, Text } from '../fields';
+import { writeOffCoupon } from '../repos/coupons';
+
+const VerifyBody = Type.Object({ coupon_log_id: Text(64), outlet_id: Digits(9), uuid: Text(128) });
+
+export const outlet_coupon: ApiModule = {
+  name: 'outlet_coupon',
+  routes: async (app, { db }) => {
+    app.post(action('coupon_verify_line'), { schema: { body: VerifyBody } }, async (req) => {
+      const b = req.body;
+      writeOffCoupon(db, tenantOf(req).id, { couponId: b.coupon_log_id, outletId: Number(b.outlet_id), sign: b.uuid, accountId: callerOf(req).accountId });
+      return ok(undefined, '核销成功');
+    });
+  },
+};
