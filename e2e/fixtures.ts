@@ -58,5 +58,6 @@ export async function signIn(page: Page, username = 'manager', password = '12345
 
 /** The screen the clerk sees: the last screen section of the stack. */
 export function top(page: Page) {
-  return page.locator('section.screen:not([inert])');
+  // a screen that is leaving keeps its section for a frame or two; it is not the one the clerk sees
+  return page.locator('section.screen:not([inert]):not(.screen-leave-active)');
 }
