@@ -134,7 +134,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       prefix: '/App/',
       decorateReply: false,
       cacheControl: false,
-      setHeaders: (reply) => void reply.header('cache-control', 'no-store'),
+      setHeaders: (res) => res.setHeader('cache-control', 'no-store'),
     });
   }
 
