@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { reactive } from 'vue';
 import { setTransport } from '@/platform/http';
+import { scriptedTransport, testEntry, type Answer } from '@/testing/fakes';
 import { alert, confirm, toast } from '@/platform/dialogs';
 import { runtimeStore, RuntimeKey } from '@/platform/stores';
-import { ENTRY, type Entry } from '@/shell/screens';
+import { ENTRY } from '@/shell/screens';
 import WriteOffCoupon from './WriteOffCoupon.vue';
 
 vi.mock('@/platform/dialogs', async (original) => ({
@@ -14,7 +14,6 @@ vi.mock('@/platform/dialogs', async (original) => ({
   toast: vi.fn(),
 }));
 
-type Answer = { status?: number; body: unknown };
 let answers: Record<string, Answer[]> = {};
 let sent: Array<{ path: string; fields: Record<string, string> }> = [];
 
@@ -36,14 +35,7 @@ beforeEach(() => {
   vi.mocked(toast).mockClear();
   vi.mocked(confirm).mockClear().mockResolvedValue(true);
   runtimeStore.set(RuntimeKey.outletId, '7');
-  setTransport(async ({ url, body }) => {
-    const path = url.split('/').slice(-4, -2).join('/');
-    sent.push({ path, fields: Object.fromEntries(new URLSearchParams(body ?? '')) });
-    const a = answers[path]?.shift();
-    if (!a) return { ok: false, status: 0, body: '' };
-    const status = a.status ?? 200;
-    return { ok: status < 300, status, body: typeof a.body === 'string' ? a.body : JSON.stringify(a.body) };
-  });
+  setTransport(scriptedTransport((path) => answers[path]?.shift(), (path, b) => void sent.push({ path, fields: Object.fromEntries(b) })));
 });
 
 let wrapper: VueWrapper | null = null;
@@ -54,21 +46,7 @@ afterEach(() => {
 });
 
 async function openScreen(params: Record<string, string> = {}) {
-  const entry = reactive({
-    uid: 1,
-    gen: 0,
-    id: 'WriteOffCoupon',
-    params: Object.freeze({ ...params }),
-    opener: null,
-    hidden: false,
-    openedWithWaiting: false,
-    hosted: false,
-    inHistory: false,
-    events: new Map(),
-    scan: null,
-    backHooks: [],
-    loader: async () => ({ default: WriteOffCoupon }),
-  }) as Entry;
+  const entry = testEntry('WriteOffCoupon', params, null, WriteOffCoupon);
   wrapper = mount(WriteOffCoupon, { global: { provide: { [ENTRY as symbol]: entry } }, attachTo: document.body });
   await flushPromises();
   const w = wrapper;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { reactive } from 'vue';
 import { setTransport } from '@/platform/http';
+import { scriptedTransport, testEntry, type Answer } from '@/testing/fakes';
 import { alert, confirm } from '@/platform/dialogs';
 import { runtimeStore, RuntimeKey } from '@/platform/stores';
 import { ENTRY, type Entry } from '@/shell/screens';
@@ -14,7 +14,6 @@ vi.mock('@/platform/dialogs', async (original) => ({
   confirm: vi.fn(async () => true),
 }));
 
-type Answer = { status?: number; body: unknown };
 let answers: Record<string, Answer[]> = {};
 let sent: Array<{ path: string; fields: Array<[string, string]> }> = [];
 
@@ -47,14 +46,7 @@ beforeEach(() => {
   vi.mocked(alert).mockClear();
   vi.mocked(confirm).mockClear().mockResolvedValue(true);
   runtimeStore.set(RuntimeKey.outletId, '3');
-  setTransport(async ({ url, body }) => {
-    const path = url.split('/').slice(-4, -2).join('/');
-    sent.push({ path, fields: [...new URLSearchParams(body ?? '')] });
-    const a = answers[path]?.shift();
-    if (!a) return { ok: false, status: 0, body: '' };
-    const status = a.status ?? 200;
-    return { ok: status < 300, status, body: typeof a.body === 'string' ? a.body : JSON.stringify(a.body) };
-  });
+  setTransport(scriptedTransport((path) => answers[path]?.shift(), (path, b) => void sent.push({ path, fields: [...b] })));
 });
 
 let wrapper: VueWrapper | null = null;
@@ -64,23 +56,7 @@ afterEach(() => {
   setTransport(null);
 });
 
-function entryOf(id: string, params: Record<string, string>, opener: Entry | null): Entry {
-  return reactive({
-    uid: 1,
-    gen: 0,
-    id,
-    params: Object.freeze({ ...params }),
-    opener,
-    hidden: false,
-    openedWithWaiting: false,
-    hosted: false,
-    inHistory: false,
-    events: new Map(),
-    scan: null,
-    backHooks: [],
-    loader: async () => ({ default: PickUp }),
-  }) as Entry;
-}
+const entryOf = (id: string, params: Record<string, string>, opener: Entry | null) => testEntry(id, params, opener, PickUp);
 
 async function openScreen(params: Record<string, string> = {}) {
   const opener = entryOf('main', {}, null);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { setTransport } from '@/platform/http';
+import { scriptedTransport, type Answer } from '@/testing/fakes';
 import { alert, confirm, showWaiting } from '@/platform/dialogs';
 import GoodsList from './GoodsList.vue';
 import { TICK_READ_DELAY, useGoodsLines, type GoodsLinesOptions } from './useGoodsLines';
@@ -16,7 +17,6 @@ vi.mock('@/platform/dialogs', () => ({
 vi.mock('vant/es/checkbox/style/index', () => ({}));
 vi.mock('vant/es/button/style/index', () => ({}));
 
-type Answer = { status?: number; body: unknown };
 let answers: Record<string, Answer[]> = {};
 let sent: Array<{ path: string; fields: Array<[string, string]> }> = [];
 
@@ -39,14 +39,7 @@ beforeEach(() => {
   vi.mocked(alert).mockClear();
   vi.mocked(confirm).mockClear().mockResolvedValue(true);
   vi.mocked(showWaiting).mockClear();
-  setTransport(async ({ url, body }) => {
-    const path = url.split('/').slice(-4, -2).join('/');
-    sent.push({ path, fields: [...new URLSearchParams(body ?? '')] });
-    const a = answers[path]?.shift();
-    if (!a) return { ok: false, status: 0, body: '' };
-    const status = a.status ?? 200;
-    return { ok: status < 300, status, body: typeof a.body === 'string' ? a.body : JSON.stringify(a.body) };
-  });
+  setTransport(scriptedTransport((path) => answers[path]?.shift(), (path, b) => void sent.push({ path, fields: [...b] })));
 });
 
 afterEach(() => {

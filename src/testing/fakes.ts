@@ -1,0 +1,40 @@
+import { reactive, type Component } from 'vue';
+import type { Transport } from '@/platform/http';
+import type { Entry } from '@/shell/screens';
+
+/** What a scripted server answers to one call: a JSON body (or raw text) with a status. */
+export type Answer = { status?: number; body: unknown };
+
+/**
+ * A transport that answers each business path from a script and records what was sent; a call
+ * the script has no answer for fails as a dropped connection would.
+ */
+export function scriptedTransport(next: (path: string) => Answer | undefined, record: (path: string, fields: URLSearchParams) => void): Transport {
+  return async ({ url, body }) => {
+    const path = url.split('/').slice(-4, -2).join('/');
+    record(path, new URLSearchParams(body ?? ''));
+    const a = next(path);
+    if (!a) return { ok: false, status: 0, body: '' };
+    const status = a.status ?? 200;
+    return { ok: status < 300, status, body: typeof a.body === 'string' ? a.body : JSON.stringify(a.body) };
+  };
+}
+
+/** A screen entry for mounting one screen on its own, outside the stack. */
+export function testEntry(id: string, params: Record<string, string>, opener: Entry | null, component: Component): Entry {
+  return reactive({
+    uid: 1,
+    gen: 0,
+    id,
+    params: Object.freeze({ ...params }),
+    opener,
+    hidden: false,
+    openedWithWaiting: false,
+    hosted: false,
+    inHistory: false,
+    events: new Map(),
+    scan: null,
+    backHooks: [],
+    loader: async () => ({ default: component }),
+  }) as Entry;
+}
