@@ -1,17 +1,10 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, top } from './fixtures';
-
-const visibleDialog = (page: Page) => page.locator('.van-dialog').filter({ visible: true });
+import { test, expect, signIn, top, visibleDialog, closeDialog } from './fixtures';
 
 async function expectDialog(page: Page, message: string | RegExp, title: string): Promise<void> {
   const d = visibleDialog(page);
   await expect(d.locator('.van-dialog__message')).toHaveText(message);
   await expect(d.locator('.van-dialog__header')).toHaveText(title);
-}
-
-async function closeDialog(page: Page): Promise<void> {
-  await visibleDialog(page).locator('.van-dialog__confirm').tap();
-  await expect(visibleDialog(page)).toHaveCount(0);
 }
 
 async function back(page: Page, to: string): Promise<void> {

@@ -1,15 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, signIn, top } from './fixtures';
+import { test, expect, signIn, top, visibleDialog, expectDialog } from './fixtures';
 import { DEMO, demoPassword, demoTenant } from '../sandbox/seed';
-
-const visibleDialog = (page: Page) => page.locator('.van-dialog').filter({ visible: true });
-
-async function expectDialog(page: Page, message: string, title?: string): Promise<void> {
-  const d = visibleDialog(page);
-  await expect(d.locator('.van-dialog__message')).toHaveText(message);
-  if (title === undefined) await expect(d.locator('.van-dialog__header')).toHaveCount(0);
-  else await expect(d.locator('.van-dialog__header')).toHaveText(title);
-}
 
 async function closeDialog(page: Page, button: 'confirm' | 'cancel' = 'confirm'): Promise<void> {
   await visibleDialog(page).locator(`.van-dialog__${button}`).tap();

@@ -1,19 +1,5 @@
-import type { Page, Route } from '@playwright/test';
-import { test, expect, signIn, top } from './fixtures';
-
-const visibleDialog = (page: Page) => page.locator('.van-dialog').filter({ visible: true });
-
-async function expectDialog(page: Page, message: string, title?: string): Promise<void> {
-  const d = visibleDialog(page);
-  await expect(d.locator('.van-dialog__message')).toHaveText(message);
-  if (title === undefined) await expect(d.locator('.van-dialog__header')).toHaveCount(0);
-  else await expect(d.locator('.van-dialog__header')).toHaveText(title);
-}
-
-async function closeDialog(page: Page): Promise<void> {
-  await visibleDialog(page).locator('.van-dialog__confirm').tap();
-  await expect(visibleDialog(page)).toHaveCount(0);
-}
+import type { Route } from '@playwright/test';
+import { test, expect, signIn, top, expectDialog, closeDialog } from './fixtures';
 
 const BREAKDOWNS: { name: string; answer: (route: Route) => Promise<void> }[] = [
   { name: 'an HTML page', answer: (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }) },

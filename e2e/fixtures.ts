@@ -61,3 +61,20 @@ export function top(page: Page) {
   // a screen that is leaving keeps its section for a frame or two; it is not the one the clerk sees
   return page.locator('section.screen:not([inert]):not(.screen-leave-active)');
 }
+
+/** The dialog on screen (Vant keeps closed dialogs in the page, hidden). */
+export const visibleDialog = (page: Page) => page.locator('.van-dialog').filter({ visible: true });
+
+/** Expects the dialog on screen to show this message, and this title or none. */
+export async function expectDialog(page: Page, message: string, title?: string): Promise<void> {
+  const d = visibleDialog(page);
+  await expect(d.locator('.van-dialog__message')).toHaveText(message);
+  if (title === undefined) await expect(d.locator('.van-dialog__header')).toHaveCount(0);
+  else await expect(d.locator('.van-dialog__header')).toHaveText(title);
+}
+
+/** Closes the dialog on screen with its confirm button. */
+export async function closeDialog(page: Page): Promise<void> {
+  await visibleDialog(page).locator('.van-dialog__confirm').tap();
+  await expect(visibleDialog(page)).toHaveCount(0);
+}

@@ -1,7 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, signIn, top } from './fixtures';
+import { test, expect, signIn, top, visibleDialog } from './fixtures';
 
-const visibleDialog = (page: Page) => page.locator('.van-dialog').filter({ visible: true });
 const menu = (page: Page) => page.locator('.side-menu');
 
 /** The outlet titles of an account, in the server's order, asked of the sandbox directly. */

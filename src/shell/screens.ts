@@ -45,7 +45,11 @@ export function isBuilt(id: string): boolean {
 
 function makeEntry(id: string, params: Record<string, string>, opener: Entry | null, extra: Partial<Entry> = {}): Entry | null {
   const loader = loaders[id];
-  if (!loader) return null;
+  return loader ? newEntry(id, params, opener, loader, extra) : null;
+}
+
+/** A fresh entry for a screen; exported for tests that mount one screen on its own. */
+export function newEntry(id: string, params: Record<string, string>, opener: Entry | null, loader: Loader, extra: Partial<Entry> = {}): Entry {
   return reactive({
     uid: ++uid,
     gen: 0,

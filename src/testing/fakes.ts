@@ -1,6 +1,6 @@
-import { reactive, type Component } from 'vue';
+import type { Component } from 'vue';
 import type { Transport } from '@/platform/http';
-import type { Entry } from '@/shell/screens';
+import { newEntry, type Entry } from '@/shell/screens';
 
 /** What a scripted server answers to one call: a JSON body (or raw text) with a status. */
 export type Answer = { status?: number; body: unknown };
@@ -22,19 +22,5 @@ export function scriptedTransport(next: (path: string) => Answer | undefined, re
 
 /** A screen entry for mounting one screen on its own, outside the stack. */
 export function testEntry(id: string, params: Record<string, string>, opener: Entry | null, component: Component): Entry {
-  return reactive({
-    uid: 1,
-    gen: 0,
-    id,
-    params: Object.freeze({ ...params }),
-    opener,
-    hidden: false,
-    openedWithWaiting: false,
-    hosted: false,
-    inHistory: false,
-    events: new Map(),
-    scan: null,
-    backHooks: [],
-    loader: async () => ({ default: component }),
-  }) as Entry;
+  return newEntry(id, params, opener, async () => ({ default: component }));
 }
