@@ -2,47 +2,22 @@
 // 1280x720 picture without any code (the usual case, frame after frame), once blank and once
 // busy. Counts the page's long tasks (> 50 ms) over 5 s and reports the worker's decode time
 // per frame.
-import { createServer, type Server } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { join } from 'node:path';
+import { buildHarness, runAlone, serveDir } from './harness';
 import { chromium } from '@playwright/test';
 import { clutterFrame } from '../e2e/fixtures/codes';
 import { makeBlankY4m, writeY4m } from '../e2e/fixtures/video';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const WINDOW_MS = 5000;
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-};
 
 // The policy the app is served with: the reader needs 'wasm-unsafe-eval', and its worker and
 // .wasm must come from the app's own origin.
 const CSP = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:";
 
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    const path = normalize(join(dir, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
-    if (!path.startsWith(dir + sep) || !statSync(path, { throwIfNoEntry: false })?.isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': types[extname(path)] ?? 'application/octet-stream', 'Content-Security-Policy': CSP }).end(readFileSync(path));
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const addr = server.address();
-      resolve({ server, url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}` });
-    }),
-  );
-}
 
 interface Page {
   benchOpenScanner(): void;
@@ -61,7 +36,7 @@ async function measure(out: string, name: string, video: string): Promise<string
   });
   let server: Server | undefined;
   try {
-    const s = await serve(join(out, 'dist'));
+    const s = await serveDir(join(out, 'dist'), { 'Content-Security-Policy': CSP });
     server = s.server;
     const context = await browser.newContext({ viewport: { width: 393, height: 851 }, deviceScaleFactor: 2.75, isMobile: true, hasTouch: true });
     const page = await context.newPage();
@@ -104,13 +79,7 @@ async function measure(out: string, name: string, video: string): Promise<string
 export async function run(): Promise<string[]> {
   const out = mkdtempSync(join(tmpdir(), 'qv-scanner-bench-'));
   try {
-    await build({
-      root,
-      configFile: join(root, 'vite.config.ts'),
-      logLevel: 'warn',
-      publicDir: false,
-      build: { outDir: join(out, 'dist'), emptyOutDir: true, manifest: false, rollupOptions: { input: join(root, 'bench/pages/scanner.html') } },
-    });
+    await buildHarness('scanner', join(out, 'dist'));
     const blank = makeBlankY4m(join(out, 'blank.y4m'), { width: 1280, height: 720 });
     const busy = writeY4m(join(out, 'busy.y4m'), clutterFrame(1280, 720));
     return [...(await measure(out, 'blank', blank)), ...(await measure(out, 'busy', busy))];
@@ -119,12 +88,4 @@ export async function run(): Promise<string[]> {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  run().then(
-    (lines) => console.log(lines.join('\n')),
-    (e: unknown) => {
-      console.error(e);
-      process.exitCode = 1;
-    },
-  );
-}
+runAlone(import.meta.url, run);

@@ -1,0 +1,59 @@
+// What the browser benchmarks share: a harness page built with the app's own Vite config, a
+// static server for it on a free loopback port, and running a benchmark file on its own.
+import { createServer, type Server } from 'node:http';
+import { readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+
+export const root = fileURLToPath(new URL('..', import.meta.url));
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.woff2': 'font/woff2',
+  '.svg': 'image/svg+xml',
+  '.wasm': 'application/wasm',
+};
+
+/** Builds `bench/pages/<page>.html` and what it imports into `outDir`. */
+export async function buildHarness(page: string, outDir: string): Promise<void> {
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    publicDir: false,
+    build: { outDir, emptyOutDir: true, manifest: false, rollupOptions: { input: join(root, `bench/pages/${page}.html`) } },
+  });
+}
+
+/** Serves the files of `dir`, with the given extra headers, on a free loopback port. */
+export function serveDir(dir: string, headers: Record<string, string> = {}): Promise<{ server: Server; url: string }> {
+  const server = createServer((req, res) => {
+    const path = normalize(join(dir, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
+    if (!path.startsWith(dir + sep) || !statSync(path, { throwIfNoEntry: false })?.isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': types[extname(path)] ?? 'application/octet-stream', ...headers }).end(readFileSync(path));
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const addr = server.address();
+      resolve({ server, url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}` });
+    }),
+  );
+}
+
+/** Runs a benchmark when its file is started on its own (`npx tsx bench/<file>.ts`). */
+export function runAlone(moduleUrl: string, run: () => Promise<string[]>): void {
+  if (moduleUrl !== `file://${process.argv[1]}`) return;
+  run().then(
+    (lines) => console.log(lines.join('\n')),
+    (e: unknown) => {
+      console.error(e);
+      process.exitCode = 1;
+    },
+  );
+}
