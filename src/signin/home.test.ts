@@ -1,26 +1,7 @@
 import { describe, it, expect } from 'vitest';
-import { bannerSlides, parseStoreList, safeLink, safePicture } from './home';
+import { bannerSlides, parseStoreList } from './home';
 
 describe('banner addresses', () => {
-  it.each([
-    ['https://shop.example/a?b=1', 'https://shop.example/a?b=1', 'https://shop.example/a?b=1'],
-    ['HTTP://Shop.Example/x', 'http://shop.example/x', 'http://shop.example/x'],
-    ['  https://shop.example/  ', 'https://shop.example/', 'https://shop.example/'],
-    ['data:image/png;base64,iVBORw0KGgo=', '', 'data:image/png;base64,iVBORw0KGgo='],
-    ['data:text/html,<script>alert(1)</script>', '', ''],
-    ['javascript:alert(1)', '', ''],
-    ['JaVaScRiPt:alert(1)', '', ''],
-    ['ftp://shop.example/a.png', '', ''],
-    ['//shop.example/a.png', '', ''],
-    ['/demo/banner/1.svg', '', ''],
-    ['', '', ''],
-    [null, '', ''],
-    [42, '', ''],
-  ])('should accept %j as link %j and as picture %j', (v, link, picture) => {
-    expect(safeLink(v)).toBe(link);
-    expect(safePicture(v)).toBe(picture);
-  });
-
   it('should keep one slide per banner in order, blanking addresses it may not use', () => {
     const slides = bannerSlides([
       { thumb: 'https://p/1.svg', bind_url: 'https://l/1' },

@@ -1,4 +1,5 @@
 import { list, text } from '@/shell/read';
+import { linkAddress, pictureAddress } from '@/shell/address';
 import type { PickOption } from '@/platform/dialogs';
 
 export interface Slide {
@@ -8,33 +9,9 @@ export interface Slide {
   link: string;
 }
 
-function absoluteUrl(v: unknown): URL | null {
-  const s = text(v).trim();
-  if (s === '') return null;
-  try {
-    // no base: a relative address would otherwise resolve against the app's own origin
-    return new URL(s);
-  } catch {
-    return null;
-  }
-}
-
-/** A server address the app may open outside itself: http: and https: only. */
-export function safeLink(v: unknown): string {
-  const u = absoluteUrl(v);
-  return u && (u.protocol === 'http:' || u.protocol === 'https:') ? u.href : '';
-}
-
-/** A server address the app may show as a picture: http:, https: or an inline image. */
-export function safePicture(v: unknown): string {
-  const s = text(v).trim();
-  if (/^data:image\//i.test(s)) return s;
-  return safeLink(s);
-}
-
 /** One slide per banner, in the order received. */
 export function bannerSlides(data: unknown): Slide[] {
-  return list(data).map((b) => ({ picture: safePicture(b?.thumb), link: safeLink(b?.bind_url) }));
+  return list(data).map((b) => ({ picture: pictureAddress(b?.thumb), link: linkAddress(b?.bind_url) }));
 }
 
 /** The store list as the sign-in screen wrote it; an unreadable list is an empty one. */

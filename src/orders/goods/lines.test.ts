@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buyerOfDetail, goodsCard, goodsLinesFrom, safePicture, type GoodsView } from './lines';
+import { buyerOfDetail, goodsCard, goodsLinesFrom, type GoodsView } from './lines';
 
 function line(over: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -31,26 +31,6 @@ function card(over: Record<string, unknown>, view: GoodsView) {
   const [l] = goodsLinesFrom(detail(line(over)), { wording: view.wording });
   return goodsCard(l, view);
 }
-
-describe('safePicture', () => {
-  it.each([
-    ['https://shop.example/a.svg', true],
-    ['http://127.0.0.1:8080/demo/goods/3.svg', true],
-    ['data:image/png;base64,iVBOR', true],
-    ['DATA:IMAGE/svg+xml,<svg/>', true],
-    ['javascript:alert(1)', false],
-    ['data:text/html,<b>x</b>', false],
-    ['/demo/goods/1.svg', false],
-    ['ftp://shop.example/a.png', false],
-    ['', false],
-  ])('should keep %s: %s', (url, kept) => {
-    expect(safePicture(url)).toBe(kept ? url : '');
-  });
-
-  it.each([null, undefined, 42, {}])('should drop a picture given as %j', (v) => {
-    expect(safePicture(v)).toBe('');
-  });
-});
 
 describe('goods lines of a detail answer', () => {
   const two = detail(line({ id: 1, outlet_id: 1 }), line({ id: 2, outlet_id: '2' }), line({ id: 3, outlet_id: '1' }));

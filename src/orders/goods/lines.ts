@@ -1,4 +1,5 @@
 import { code, list, member, rec, text, type Rec } from '@/shell/read';
+import { pictureAddress } from '@/shell/address';
 import {
   afterSalesText,
   goodsLinesOf,
@@ -53,18 +54,6 @@ export interface GoodsCardModel {
 
 const AFTER_SALES_LABEL = { shipment: '退款状态：', pickup: '售后状态：' } as const;
 
-/** A picture address from the server, kept only for the web schemes and inline images. */
-export function safePicture(v: unknown): string {
-  const s = text(v).trim();
-  if (/^data:image\//i.test(s)) return s;
-  try {
-    const u = new URL(s);
-    return u.protocol === 'http:' || u.protocol === 'https:' ? s : '';
-  } catch {
-    return '';
-  }
-}
-
 /**
  * The goods lines of an `outlet_order/detail` answer in the order received, with their state
  * texts in the given wording; with `outletId` set only the lines of that outlet remain.
@@ -106,7 +95,7 @@ export function goodsCard(line: GoodsLine, view: GoodsView): GoodsCardModel {
   let checkbox: GoodsCardModel['checkbox'] = 'none';
   if (view.selectable && view.wording) checkbox = lineSelectable(r, view.wording) ? 'enabled' : 'hidden';
   return {
-    picture: safePicture(r.goods_thumb),
+    picture: pictureAddress(r.goods_thumb),
     title: text(r.goods_title),
     number: text(r.goods_number),
     price: text(r.goods_price),
