@@ -62,12 +62,27 @@ export function confirm(message: string, title?: string): Promise<boolean> {
   );
 }
 
+// A full-screen layer that is no dialog (the picture viewer) takes the back key like one: the
+// key closes the layer and leaves the screen beneath it where it is.
+let backLayer: (() => void) | null = null;
+
+/** Registers the close of the layer on screen, or null once it has closed. */
+export function setBackLayer(close: (() => void) | null): void {
+  backLayer = close;
+}
+
 export function isDialogOpen(): boolean {
-  return current !== null || pickerState.open;
+  return current !== null || pickerState.open || backLayer !== null;
 }
 
 /** The device back key while a dialog shows closes that dialog, answering "否". */
 export function dismissDialog(): void {
+  if (backLayer) {
+    const close = backLayer;
+    backLayer = null;
+    close();
+    return;
+  }
   if (pickerState.open) {
     pickerState.resolve?.(null);
     return;
