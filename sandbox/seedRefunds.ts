@@ -109,7 +109,7 @@ const REFUNDS: readonly DemoRefund[] = [
   { key: 'historyPaid', outlet: 1, kind: KIND_GOODS, type: 1, status: 2, hoursAgo: 30 * DAY, member: 105, content: '专柜价格比线上低，申请退差价', price: '20.00', order: { shipping: 2, articles: [2] } },
   { key: 'historyCoupon', outlet: 1, kind: KIND_COUPON, type: 1, status: 2, hoursAgo: 28 * DAY, member: 106, content: '买重复了', coupons: [COUPON_B, COUPON_D], couponTitle: '悦颜美妆代金券' },
   { key: 'historyPresale', outlet: 1, kind: KIND_PRESALE, type: 1, status: 2, hoursAgo: 25 * DAY, member: 107, content: '不想等预售了', order: { shipping: 1, articles: [6], courier: 11 }, payments: ['100.00', '628.00'] },
-  { key: 'returnRefused', outlet: 1, kind: KIND_GOODS, type: 2, receive: 1, status: 3, hoursAgo: 20 * DAY, member: 108, content: '面霜用了一半，觉得效果不好', order: { shipping: 1, articles: [3], courier: 13 }, vouchers: [7] },
+  { key: 'returnRefused', outlet: 1, kind: KIND_GOODS, type: 2, receive: 1, status: 3, hoursAgo: 20 * DAY, member: 108, content: '面霜用了一半，觉得效果不好', order: { shipping: 1, articles: [3], invoiced: true, invoice: '个人', courier: 13 }, vouchers: [7] },
   { key: 'onHold', outlet: 1, kind: KIND_GOODS, type: 2, receive: 1, status: 4, hoursAgo: 15 * DAY, member: 101, content: '粉底液色号与页面不符，等待质检结果', order: { shipping: 1, articles: [5, 7], courier: 11 }, thread: [{ buyer: true, content: '请问质检要多久？' }, { buyer: false, content: '已送品牌方质检，预计3个工作日' }] },
   { key: 'cancelled', outlet: 1, kind: KIND_GOODS, type: 2, status: 0, hoursAgo: 12 * DAY, member: 102, content: '颜色不喜欢（顾客已撤销申请）', order: { shipping: 1, articles: [2], courier: 14 } },
   { key: 'unknownStatus', outlet: 1, kind: KIND_GOODS, type: 1, status: 5, hoursAgo: 10 * DAY, member: 103, content: '退款处理中', order: { shipping: 2, articles: [4] } },
