@@ -11,12 +11,15 @@ import { insertLine, insertOrder, SHIPPING_DELIVERY, SHIPPING_PICKUP, type VatDa
 import { insertCoupon, localDateTime } from './repos/coupons';
 import { article } from './goods';
 import { seedRefunds } from './seedRefunds';
+import { seedManyOrders } from './seedMany';
 
 export interface SeedOptions {
   /** tenant code, ten capital letters */
   tenant?: string;
   /** the password of every demo account */
   password?: string;
+  /** as many orders again, older than the demo orders, to try the lists at scale */
+  orders?: number;
 }
 
 export function demoTenant(): string {
@@ -86,6 +89,7 @@ export function seed(db: Db, opts: SeedOptions = {}): void {
     }
     [1, 2, 3].forEach((picture, i) => insertBanner(db, tenantId, i + 1, { picture, bindUrl: BANNER_LINK }));
     seedShop(db, tenantId, startOfToday());
+    if (opts.orders) seedManyOrders(db, opts.orders, { tenantId, today: startOfToday(), couriers: COURIERS, addresses: ADDRESSES, bestTimes: BEST_TIMES });
     seedRefunds(db, tenantId, startOfToday(), DEMO);
   })();
 }
