@@ -126,6 +126,7 @@ const REFUNDS: readonly DemoRefund[] = [
   { key: 'invoiceTakenBack', outlet: 1, kind: KIND_GOODS, type: 2, receive: 1, status: 1, hoursAgo: 2.5 * DAY, member: 106, content: '口红色号拿错了，发票已交回专柜', order: { shipping: 2, articles: [2], invoiced: true, takenBack: true, invoice: '个人' } },
   { key: 'longThread', outlet: 1, kind: KIND_GOODS, type: 2, status: 1, hoursAgo: 2.2 * DAY, member: 107, content: '洁面乳用后起疹子，要求退货退款', order: { shipping: 2, articles: [4] }, vouchers: [4, 5, 6], thread: 60 },
   { key: 'markup', outlet: 1, kind: KIND_GOODS, type: 1, status: 1, hoursAgo: 2 * DAY, member: 108, content: '<b>加急</b><img src=x onerror=alert(1)>请尽快处理', order: { shipping: 1, articles: [2], courier: 11 }, thread: [{ buyer: true, content: '<script>alert("x")</script><i>请回复</i>' }] },
+  { key: 'refundOnlyReceived', outlet: 1, kind: KIND_GOODS, type: 1, receive: 1, status: 1, hoursAgo: 1.8 * DAY, member: 102, content: '赠品已交回专柜，申请退差价', price: '30.00', order: { shipping: 2, articles: [1] } },
   { key: 'priceFormats', outlet: 1, kind: KIND_GOODS, type: 1, status: 1, hoursAgo: 1.5 * DAY, member: 101, content: '少发了赠品小样，申请补偿', price: '12.5', amount: '100', order: { shipping: 2, articles: [4] } },
   { key: 'refusedRefund', outlet: 1, kind: KIND_GOODS, type: 1, status: 3, hoursAgo: 11, member: 104, content: '不想要了', existing: { order: 'refusedRefund', refundStatus: 3 } },
   { key: 'refunded', outlet: 1, kind: KIND_GOODS, type: 1, status: 2, hoursAgo: 9.5, member: 102, content: '拍错了', existing: { order: 'refunded', refundStatus: 2 } },
