@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { writeTx } from './tx';
 
 export type Db = Database.Database;
 
@@ -221,13 +222,17 @@ const migrations: string[] = [
 export const SCHEMA_VERSION = migrations.length;
 
 function migrate(db: Db): void {
-  const from = db.pragma('user_version', { simple: true }) as number;
-  for (let v = from; v < migrations.length; v++) {
-    db.transaction(() => {
+  for (;;) {
+    // read again under the write lock: another process may have migrated the file meanwhile
+    const done = writeTx(db, () => {
+      const v = db.pragma('user_version', { simple: true }) as number;
+      if (v >= migrations.length) return true;
       db.exec(migrations[v]);
-      // user_version takes no bound parameters; v is our own loop counter
+      // user_version takes no bound parameters; v is our own counter
       db.pragma(`user_version = ${v + 1}`);
-    })();
+      return false;
+    });
+    if (done) return;
   }
 }
 
@@ -247,10 +252,10 @@ export function wipeAll(db: Db): void {
     .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
     .all()
     .map((t) => t.name);
-  db.transaction(() => {
+  writeTx(db, () => {
     // rows are deleted in no particular order; the references are checked once, at commit
     db.pragma('defer_foreign_keys = ON');
     // table names come from the schema itself, never from a request
     for (const t of tables) db.prepare(`DELETE FROM "${t.replaceAll('"', '""')}"`).run();
-  })();
+  });
 }

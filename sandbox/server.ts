@@ -84,6 +84,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (err instanceof FormError || (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500)) {
       return reply.code(200).send(refusal(clientErrorMessage(err), Code.badInput));
     }
+    // a write that waited out the busy timeout was rolled back whole; the clerk may try again
+    if (/^SQLITE_BUSY/.test(String((err as { code?: unknown }).code))) return reply.code(200).send(refusal('系统繁忙，请稍后重试', Code.busy));
     req.log.error({ err }, 'unexpected error');
     return reply.code(500).send({ Error: Code.internal, Msg: '服务器内部错误' });
   });
