@@ -242,6 +242,9 @@ export function openDb(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // statement journals of the writes that fire triggers stay off the disk (seeding many orders
+  // takes half the time)
+  db.pragma('temp_store = MEMORY');
   migrate(db);
   return db;
 }
