@@ -144,9 +144,20 @@ describe('order detail', () => {
     expect(lines.map((l) => l.outlet_id)).toEqual(['1', '2', '1']);
     expect(Object.keys(lines[0].erp).sort()).toEqual(['goodsSn', 'goods_sn', 'remote_code', 'type']);
     for (const l of lines) {
-      const url = new URL(l.goods_thumb);
-      expect((await t.app.inject({ url: url.pathname })).statusCode).toBe(200);
+      expect(l.goods_thumb).toMatch(/^\/demo\/goods\/[0-9]+\.svg$/);
+      expect((await t.app.inject({ url: l.goods_thumb })).statusCode).toBe(200);
     }
+  });
+
+  it('should send the pictures as paths on this server, never built from the Host header', async () => {
+    const r = await t.app.inject({
+      method: 'POST',
+      url: `/ol/outlet_order/detail/${t.tenant}/`,
+      headers: { cookie, host: 'evil.example', 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form({ order_id: DEMO.orders.buyerCourier, outlet_id: '1' }),
+    });
+    expect(r.body).not.toContain('evil');
+    expect(Object.values(r.json().data.list as Record<string, { product: Line[] }>)[0].product[0]).toMatchObject({ goods_thumb: '/demo/goods/1.svg' });
   });
 
   it.each([
