@@ -6,6 +6,7 @@ import { linesOfOrder, listOrdersOfOutlet, orderHasLineOfOutlet, type OrderCrite
 import { couriersOfOutlet } from './repos/couriers';
 import { outletsOfAccount } from './repos/outlets';
 import { bannersOfTenant } from './repos/banners';
+import { memberForAccount } from './repos/members';
 
 // The plans are read on a database with a few thousand orders, enough for SQLite to plan as it
 // would at scale; no plan may read a whole table or every line of an outlet.
@@ -32,6 +33,7 @@ describe('query plans of the lists', () => {
     ['the couriers of an outlet', () => couriersOfOutlet(db, 1)],
     ['the outlets of an account', () => outletsOfAccount(db, 1, 1000)],
     ['the banners of the shop', () => bannersOfTenant(db, tenant)],
+    ['whether a clerk may see a buyer', () => memberForAccount(db, tenant, 2, 100001)],
   ])('should read %s without a scan or a sort of every match', (_name, run) => {
     const plans = plansOf(db, run);
     expect(plans.length).toBeGreaterThan(0);
