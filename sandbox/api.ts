@@ -24,6 +24,8 @@ declare module 'fastify' {
 
 export interface ApiOptions {
   db: Db;
+  /** the server's clock, in milliseconds since the epoch; tests move it */
+  now: () => number;
 }
 
 /**

@@ -217,16 +217,27 @@ const migrations: string[] = [
       SELECT outlet_id, order_id, shipping_type, created_at, waiting FROM outlet_orders_due WHERE order_id = NEW.id;
   END;
   `,
+  // sign-in attempts that have not (yet) succeeded, by the account name as typed, for throttling
+  `
+  CREATE TABLE sign_in_failures (
+    id INTEGER PRIMARY KEY,
+    tenant_id INTEGER NOT NULL,
+    username TEXT NOT NULL,
+    failed_at INTEGER NOT NULL
+  );
+  CREATE INDEX sign_in_failures_account ON sign_in_failures(tenant_id, username, failed_at);
+  CREATE INDEX sign_in_failures_time ON sign_in_failures(failed_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = migrations.length;
 
-function migrate(db: Db): void {
+function migrate(db: Db, upTo: number): void {
   for (;;) {
     // read again under the write lock: another process may have migrated the file meanwhile
     const done = writeTx(db, () => {
       const v = db.pragma('user_version', { simple: true }) as number;
-      if (v >= migrations.length) return true;
+      if (v >= upTo) return true;
       db.exec(migrations[v]);
       // user_version takes no bound parameters; v is our own counter
       db.pragma(`user_version = ${v + 1}`);
@@ -236,8 +247,11 @@ function migrate(db: Db): void {
   }
 }
 
-/** Opens (creating when needed) the sandbox database and brings its schema up to date. */
-export function openDb(file: string): Db {
+/**
+ * Opens (creating when needed) the sandbox database and brings its schema up to date, or up to
+ * an earlier version where a test shows what a migration does to a file of that version.
+ */
+export function openDb(file: string, schemaVersion = SCHEMA_VERSION): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
@@ -245,7 +259,7 @@ export function openDb(file: string): Db {
   // statement journals of the writes that fire triggers stay off the disk (seeding many orders
   // takes half the time)
   db.pragma('temp_store = MEMORY');
-  migrate(db);
+  migrate(db, schemaVersion);
   return db;
 }
 
