@@ -78,7 +78,7 @@ function findCoupon(db: Db, id: string): Coupon | undefined {
 /** The outlets where the coupon may be used, in outlet order. */
 export function outletsOfCoupon(db: Db, couponId: string): Outlet[] {
   return db
-    .prepare<[string], Outlet>('SELECT o.id, o.title FROM coupon_outlets co JOIN outlets o ON o.id = co.outlet_id WHERE co.coupon_id = ? ORDER BY o.id')
+    .prepare<[string], Outlet>('SELECT o.id, o.title FROM coupon_outlets co JOIN outlets o ON o.id = co.outlet_id WHERE co.coupon_id = ? ORDER BY co.outlet_id')
     .all(couponId);
 }
 
