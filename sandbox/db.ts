@@ -217,8 +217,10 @@ const migrations: string[] = [
       SELECT outlet_id, order_id, shipping_type, created_at, waiting FROM outlet_orders_due WHERE order_id = NEW.id;
   END;
   `,
-  // sign-in attempts that have not (yet) succeeded, by the account name as typed, for throttling
+  // sign-in attempts that have not (yet) succeeded, by the account name as typed, for throttling;
+  // sessions by their end, which every sign-in clears out
   `
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
   CREATE TABLE sign_in_failures (
     id INTEGER PRIMARY KEY,
     tenant_id INTEGER NOT NULL,

@@ -5,6 +5,7 @@ import { costlySteps, plansOf, type PlannedQuery } from './queryPlan';
 import { handOverLines, linesOfOrder, listOrdersOfOutlet, orderHasLineOfOutlet, shipLines, type OrderCriterion } from './repos/orders';
 import { outletsOfCoupon } from './repos/coupons';
 import { beginSignIn } from './repos/signIns';
+import { createSession, endOtherSessions } from './repos/sessions';
 import { couriersOfOutlet } from './repos/couriers';
 import { outletsOfAccount } from './repos/outlets';
 import { bannersOfTenant } from './repos/banners';
@@ -39,6 +40,8 @@ describe('query plans of the lists and the writes', () => {
     ['whether a clerk may see a buyer', () => memberForAccount(db, tenant, 2, 100001)],
     ['the outlets of a coupon', () => outletsOfCoupon(db, DEMO.coupons.otherOutlets.id)],
     ['a sign-in attempt', () => beginSignIn(db, tenant, 'manager', Date.now())],
+    ['a new session', () => createSession(db, 1)],
+    ['a password change', () => endOtherSessions(db, 1, 'token')],
     ['a shipment', () => shipLines(db, tenant, { outletId: 1, lineIds: ownLines(DEMO.orders.buyerCourier), courierId: DEMO.couriers.buyers.id, trackingNo: 'SF1', freight: '' })],
     ['a hand-over', () => handOverLines(db, tenant, 1, ownLines(DEMO.pickup.paid))],
   ])('should read %s without a scan or a sort of every match', (_name, run) => {
