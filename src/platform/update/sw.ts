@@ -178,6 +178,8 @@ async function install(version: string, bytes: ArrayBuffer): Promise<InstallRepl
     const headers = await securityHeaders(s);
     if (!headers) return refusal(InstallError.noShell);
     const name = cacheOf(ref(m));
+    // the same build again (a version file that went back and forth): its files are stored already
+    if ((s.current?.build === m.build || s.previous?.build === m.build) && (await caches.has(name))) return finish(s, m);
     try {
       await caches.delete(name);
       const cache = await caches.open(name);
@@ -189,9 +191,13 @@ async function install(version: string, bytes: ArrayBuffer): Promise<InstallRepl
       await caches.delete(name).catch(() => undefined);
       return refusal(InstallError.notStored);
     }
-    await save(installed(s, ref(m)));
-    return { ok: true } as const;
+    return finish(s, m);
   }).finally(() => prune().catch(() => undefined));
+}
+
+async function finish(s: UpdateState, m: PackageManifest): Promise<InstallReply> {
+  await save(installed(s, ref(m)));
+  return { ok: true };
 }
 
 async function fromCache(name: string, path: string): Promise<Response | undefined> {
