@@ -5,6 +5,7 @@ import { findMember } from './repos/members';
 import { findAccountByName } from './repos/accounts';
 import { findOrder, insertLine, insertOrder, linesOfOrder, SHIPPING_DELIVERY, SHIPPING_PICKUP } from './repos/orders';
 import {
+  hasRefunds,
   insertCouponLine,
   insertPayout,
   insertPresalePayment,
@@ -199,6 +200,7 @@ const fenOf = (price: string) => Math.round(Number(price) * 100);
 
 /** Inserts the demo refunds; `today` is the start of today, `waiting` the waiting orders of the main seed. */
 export function seedRefunds(db: Db, tenantId: number, today: number, waiting: WaitingOrders): void {
+  if (!hasRefunds(db)) return;
   const manager = findAccountByName(db, tenantId, 'manager');
   if (!manager) throw new Error('the refunds need the demo manager');
   const managerTitle = `商家（${manager.nickname}）`;

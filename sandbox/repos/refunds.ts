@@ -431,6 +431,11 @@ export function shipmentOfOrder(db: Db, orderId: string): OrderShipment | undefi
 
 // ---- demo data ----
 
+/** Whether the database's schema has come as far as the refunds (a test may open an older one). */
+export function hasRefunds(db: Db): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'refunds'").get() !== undefined;
+}
+
 export interface NewRefund {
   id: number;
   tenantId: number;
