@@ -13,9 +13,11 @@ export function text(v: unknown): string {
 export function code(v: unknown): number | null {
   if (typeof v === 'number') return Number.isInteger(v) ? v : null;
   if (typeof v === 'string') {
+    // a decimal number, as some back ends send their codes ("0.0", "2.00"); its value counts
     const s = v.trim();
-    if (!/^[-+]?\d+$/.test(s)) return null;
-    return Number(s);
+    if (!/^[-+]?(\d+(\.\d*)?|\.\d+)$/.test(s)) return null;
+    const n = Number(s);
+    return Number.isInteger(n) ? n + 0 : null;
   }
   return null;
 }
