@@ -13,13 +13,19 @@ export function text(v: unknown): string {
 export function code(v: unknown): number | null {
   if (typeof v === 'number') return Number.isInteger(v) ? v : null;
   if (typeof v === 'string') {
-    // a decimal number, as some back ends send their codes ("0.0", "2.00"); its value counts
     const s = v.trim();
-    if (!/^[-+]?(\d+(\.\d*)?|\.\d+)$/.test(s)) return null;
-    const n = Number(s);
-    return Number.isInteger(n) ? n + 0 : null;
+    if (!/^[-+]?\d+$/.test(s)) return null;
+    return Number(s);
   }
   return null;
+}
+
+/** A number, or a text that reads as a decimal number ("0.0", " -2.50 "); null otherwise. */
+export function decimal(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v + 0 : null;
+  if (typeof v !== 'string') return null;
+  const s = v.trim();
+  return /^[-+]?(\d+(\.\d*)?|\.\d+)$/.test(s) ? Number(s) + 0 : null;
 }
 
 /** A list that may arrive as an array or as an object whose member values are the entries. */
