@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, shallowRef } from 'vue';
 import { showDialog, showConfirmDialog, closeDialog, showToast, showLoadingToast, allowMultipleToast } from 'vant';
 import 'vant/es/dialog/style';
 import 'vant/es/toast/style';
@@ -14,12 +14,19 @@ interface DialogJob {
 }
 
 const queue: DialogJob[] = [];
+// reactive, so that the screen stack hears when a dialog comes and goes (its back key answers it)
+const shownJob = shallowRef<DialogJob | null>(null);
 let current: DialogJob | null = null;
+
+function setCurrent(job: DialogJob | null): void {
+  current = job;
+  shownJob.value = job;
+}
 
 function pump(): void {
   if (current || queue.length === 0) return;
   const job = queue.shift()!;
-  current = job;
+  setCurrent(job);
   job
     .run()
     .then(
@@ -27,7 +34,7 @@ function pump(): void {
       () => job.settle(false),
     )
     .finally(() => {
-      if (current === job) current = null;
+      if (current === job) setCurrent(null);
       pump();
     });
 }
@@ -68,23 +75,24 @@ export function confirm(message: string, title?: string): Promise<boolean> {
 }
 
 // A full-screen layer that is no dialog (the picture viewer) takes the back key like one: the
-// key closes the layer and leaves the screen beneath it where it is.
-let backLayer: (() => void) | null = null;
+// key closes the layer and leaves the screen beneath it where it is. Reactive like the dialogs.
+const backLayer = shallowRef<(() => void) | null>(null);
 
 /** Registers the close of the layer on screen, or null once it has closed. */
 export function setBackLayer(close: (() => void) | null): void {
-  backLayer = close;
+  backLayer.value = close;
 }
 
+/** Whether a dialog, a picker or a layer such as the picture viewer shows; reactive. */
 export function isDialogOpen(): boolean {
-  return current !== null || pickerState.open || backLayer !== null;
+  return shownJob.value !== null || pickerState.open || backLayer.value !== null;
 }
 
 /** The device back key while a dialog shows closes that dialog, answering "否". */
 export function dismissDialog(): void {
-  if (backLayer) {
-    const close = backLayer;
-    backLayer = null;
+  if (backLayer.value) {
+    const close = backLayer.value;
+    backLayer.value = null;
     close();
     return;
   }
@@ -96,7 +104,7 @@ export function dismissDialog(): void {
   const job = current;
   closeDialog();
   job.settle(false);
-  current = null;
+  setCurrent(null);
   pump();
 }
 
