@@ -7,6 +7,7 @@ import { findOrder, orderHasLineOfOutlet } from '../repos/orders';
 import { lookUpCoupon } from '../repos/coupons';
 import { couponRecord, orderRecord } from '../records';
 import { hashPassword, verifyPassword } from '../passwords';
+import { qvclerkReports } from './qvclerk_reports';
 
 const ChangePasswordBody = Type.Object({ old: Text(64), new: Text(64) });
 
@@ -58,5 +59,7 @@ export const qvclerk: ApiModule = {
       const { coupon, outlets, usable } = lookUpCoupon(db, tenantOf(req).id, req.body.log_id.trim(), Number(req.body.outlet_id));
       return okWith({ datas: usable ? couponRecord(coupon) : [], outlets: outlets.map((o) => ({ outlet_title: o.title })) });
     });
+
+    await app.register(qvclerkReports, { db });
   },
 };
