@@ -290,7 +290,7 @@ export function seedReports(db: Db, tenantId: number, today: number): void {
         orderId: l.order_id,
         detailId: l.id,
         orderType: l.refund_status === 2 ? 'refund' : 'add',
-        inputAt: today + 9 * HOUR - i * 5 * HOUR,
+        inputAt: today - (i + 1) * 5 * HOUR,
         goodsPrice: l.goods_price,
         totalActualMoney: i === UNPRICED ? null : l.total_actual_pay,
         goodsNumber: l.goods_number,
