@@ -1,9 +1,8 @@
 // The goods chart as the sales report opens it: the real screen stack and root view, an opener
 // with two buttons, one opening the chart screen with 50 goods rows and one opening a screen with
-// only its header. Each opening loads its screen lazily, as in the app.
+// only its header. Both screens are lazy chunks, loaded at their first opening as in the app.
 import { createApp, defineComponent, h } from 'vue';
 import App from '@/App.vue';
-import ScreenHeader from '@/shell/ScreenHeader.vue';
 import { installScreens, startApp, stack, useScreen, back } from '@/shell/screens';
 
 const ROWS = 50;
@@ -44,12 +43,6 @@ const Opener = defineComponent({
   },
 });
 
-const Empty = defineComponent({
-  setup() {
-    return () => h('div', { class: 'page', 'data-testid': 'empty-screen' }, [h(ScreenHeader, { title: '空白页' }), h('div', { class: 'page-body' })]);
-  },
-});
-
 /** The time from the tap until the screen is drawn and its frame painted. */
 w.benchWait = (what) =>
   new Promise((resolve) => {
@@ -72,7 +65,7 @@ w.benchBack = async () => {
 installScreens({
   bench: () => Promise.resolve({ default: Opener }),
   queryGoodsChart: () => import('@/report/queryGoodsChart.vue'),
-  empty: () => Promise.resolve({ default: Empty }),
+  empty: () => import('./emptyScreen.vue'),
 });
 startApp('bench');
 createApp(App).mount('#app');
