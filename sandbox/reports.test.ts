@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDb } from './db';
+import { seed } from './seed';
 import { buildTestApp, type TestApp } from './testApp';
 import { DEMO } from './seed';
 import { DEMO_REPORTS } from './seedReports';
@@ -155,13 +157,6 @@ describe('qvclerk/getSpStatistics', () => {
     expect(a).toEqual({ Error: 400, Msg: msg });
   });
 
-  it('should read only the orders of the range, never all the lines of the outlet', () => {
-    seedOneDay();
-    const plans = plansOf(t.db, () => salesStatistics(t.db, { tenantId: 1, outletId: 1, accountId: 2, from: 0, to: Date.now() }));
-    expect(plans.length).toBe(3);
-    expect(costlySteps(plans)).toEqual([]);
-    expect(plans[0].plan.join(' ')).toMatch(/SEARCH o USING INDEX orders_tenant/);
-  });
 });
 
 describe('qvclerk/getInventoryList', () => {
@@ -191,10 +186,6 @@ describe('qvclerk/getInventoryList', () => {
     expect(titles).not.toContain('柔雾哑光口红');
   });
 
-  it.each([[''], ['唇']])('should cost one page, not the whole table, with the search "%s"', (title) => {
-    const plans = plansOf(t.db, () => listInventory(t.db, 1, 1, title, { offset: 0, limit: 10 }));
-    expect(costlySteps(plans)).toEqual([]);
-  });
 });
 
 describe('outlet_inventory', () => {
@@ -296,7 +287,29 @@ describe('qvclerk/getunarriveorder and qvclerk/fixUnarriveOrder', () => {
     expect((await fix(ids)).Error).toBe(400);
   });
 
-  it('should cost one page, not the whole table', () => {
-    expect(costlySteps(plansOf(t.db, () => listUnarrived(t.db, 1, 1, { offset: 10, limit: 10 })))).toEqual([]);
+});
+
+describe('query plans of the report, stock and ERP lists', () => {
+  // a few thousand orders, enough for SQLite to plan as it would at scale
+  const db = openDb(':memory:');
+  seed(db, { orders: 3000 });
+  const tenant = (db.prepare('SELECT id FROM tenants').get() as { id: number }).id;
+  const day = new Date();
+  day.setHours(0, 0, 0, 0);
+  const from = day.getTime() - 30 * 24 * 3600 * 1000;
+  // a search of the goods lines by the outlet alone walks every line the outlet ever had
+  const byOutletAlone = (plans: ReturnType<typeof plansOf>) => plans.flatMap((p) => p.plan.filter((s) => /USING (COVERING )?INDEX order_lines_outlet \(outlet_id=\?\)$/.test(s)));
+
+  it.each<[string, () => unknown]>([
+    ['the outlet report of a month', () => salesStatistics(db, { tenantId: tenant, outletId: 1, accountId: null, from, to: Date.now() })],
+    ["a clerk's own report of a month", () => salesStatistics(db, { tenantId: tenant, outletId: 1, accountId: 2, from, to: Date.now() })],
+    ['a page of the inventory', () => listInventory(db, tenant, 1, '', { offset: 10, limit: 10 })],
+    ['a page of an inventory search', () => listInventory(db, tenant, 1, '唇', { offset: 0, limit: 10 })],
+    ['a page of the un-arrived lines', () => listUnarrived(db, tenant, 1, { offset: 10, limit: 10 })],
+  ])('should read %s without a scan or a sort of every match', (_name, run) => {
+    const plans = plansOf(db, run);
+    expect(plans.length).toBeGreaterThan(0);
+    expect(costlySteps(plans)).toEqual([]);
+    expect(byOutletAlone(plans)).toEqual([]);
   });
 });

@@ -39,13 +39,15 @@ const toCounted = (r: LineRow): CountedLine => ({
   paidFen: fen(r.total_actual_pay),
 });
 
-// Orders are found by the shop's time index and their lines by order, so that a report reads the
-// orders of its range and nothing older; CROSS JOIN keeps SQLite from starting at all the lines
-// of the outlet instead.
-const LINES_OF_RANGE = `FROM orders o CROSS JOIN order_lines l ON l.order_id = o.id
-  WHERE o.tenant_id = @tenant AND o.created_at >= @from AND o.created_at < @to
-    AND o.pay_status = 1 AND o.order_status NOT IN (2, 3)
-    AND l.outlet_id = @outlet AND (@account IS NULL OR l.clerk_account_id = @account)`;
+// The outlet's orders of the range come from its order index, and their lines at the outlet by
+// order, so that a report reads the orders of its range and nothing older; CROSS JOIN keeps
+// SQLite from starting at all the lines of the outlet instead.
+const LINES_OF_RANGE = `FROM outlet_orders oo
+    CROSS JOIN orders o ON o.id = oo.order_id
+    CROSS JOIN order_lines l ON l.order_id = oo.order_id AND l.outlet_id = oo.outlet_id
+  WHERE oo.outlet_id = @outlet AND oo.shipping_type IN (1, 2) AND oo.created_at >= @from AND oo.created_at < @to
+    AND o.tenant_id = @tenant AND o.pay_status = 1 AND o.order_status NOT IN (2, 3)
+    AND (@account IS NULL OR l.clerk_account_id = @account)`;
 
 const params = (s: StatsScope) => ({ tenant: s.tenantId, outlet: s.outletId, account: s.accountId, from: s.from, to: s.to });
 
