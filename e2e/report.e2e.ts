@@ -156,8 +156,15 @@ test.describe('sales report', () => {
         const series = c.getModel().getSeries();
         let bars = 0;
         for (const s of series) for (let i = 0; i < s.getData().count(); i++) if (s.getData().getItemGraphicEl(i)) bars++;
-        return { series: series.map((s) => s.name), bars, title: c.getOption().title[0], texts: Array.from(node.querySelectorAll('text'), (t) => t.textContent ?? '') };
+        const axis = (c.getModel() as unknown as { getComponent(t: string, i: number): { axis: { scale: { getExtent(): [number, number] } } } }).getComponent('xAxis', 0);
+        const extent = axis.axis.scale.getExtent();
+        return { series: series.map((s) => s.name), bars, extent, title: c.getOption().title[0], texts: Array.from(node.querySelectorAll('text'), (t) => t.textContent ?? '') };
       });
+      const fields = id === 'money-chart' ? ['TOTAL_PRICE', 'SALE_PRICE', 'REFUND_PRICE'] : ['TOTAL_COUNT', 'SALE_COUNT', 'REFUND_COUNT'];
+      const largest = Math.max(...goods.flatMap((g) => fields.map((f) => Number(g[f]))));
+      // the value axis starts at zero and ends at least 1% beyond the longest bar
+      expect(drawn.extent[0]).toBe(0);
+      expect(drawn.extent[1]).toBeGreaterThanOrEqual(largest * 1.01);
       expect(drawn.series).toEqual(legend);
       expect(drawn.bars).toBe(3 * goods.length);
       expect(drawn.title.text).toBe(title);
