@@ -1,6 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { test, expect, signIn, top } from './fixtures';
-import { pullDown, pullUp } from './gestures';
+import { pullDown, pullUp, settled } from './gestures';
 import { DEMO } from '../sandbox/seed';
 
 const dialog = (page: Page) => page.locator('.van-dialog').filter({ visible: true });
@@ -26,11 +26,6 @@ function sentTo(page: Page, path: string): Array<Array<[string, string]>> {
     if (r.url().includes(`/ol/${path}/`)) seen.push([...new URLSearchParams(r.postData() ?? '')]);
   });
   return seen;
-}
-
-/** Waits until no screen is sliding in or out, so that a gesture lands where it is aimed. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('section.screen[class*="-active"]')).toHaveCount(0);
 }
 
 async function openList(page: Page): Promise<Locator> {
