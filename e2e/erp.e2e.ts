@@ -1,9 +1,25 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { test, expect, signIn, top, expectDialog, closeDialog } from './fixtures';
-import { pullDown, pullUp } from './gestures';
+import {
+  doubleTap,
+  dragUp,
+  dragUpAcrossLoad,
+  expectMarkedRowsKept,
+  idle,
+  markRows,
+  pagesAsked,
+  pullDown,
+  pullDownAcrossLoad,
+  pullUp,
+  rowIds,
+  scrollToEnd,
+  settled,
+  slowAnswers,
+} from './gestures';
 import { DEMO_REPORTS } from '../sandbox/seedReports';
 
 const LINES = DEMO_REPORTS.erp.count[1];
+const ENDPOINT = 'qvclerk/getunarriveorder';
 const REFUSED_AGAIN = Array.from({ length: LINES }, (_, i) => i).filter(DEMO_REPORTS.erp.rejectsAgain).length;
 
 function sentTo(page: Page, path: string): URLSearchParams[] {
@@ -15,6 +31,7 @@ function sentTo(page: Page, path: string): URLSearchParams[] {
 }
 
 const rows = (list: Locator) => list.getByTestId('paged-row');
+const foot = (list: Locator) => list.getByTestId('paged-list-foot');
 const ticks = (list: Locator) => rows(list).locator('[role="checkbox"]');
 
 async function openErp(page: Page): Promise<{ frame: Locator; list: Locator }> {
@@ -24,7 +41,7 @@ async function openErp(page: Page): Promise<{ frame: Locator; list: Locator }> {
   await expect(frame.locator('.van-nav-bar__title')).toHaveText('ERP未达');
   const list = frame.getByTestId('paged-list');
   await expect(rows(list)).toHaveCount(10);
-  await expect(page.locator('section.screen[class*="-active"]')).toHaveCount(0);
+  await settled(page);
   return { frame, list };
 }
 
@@ -84,9 +101,6 @@ test.describe('ERP correction', () => {
 
     await ticks(list).nth(3).tap();
     await rows(list).nth(1).locator('.line').first().tap();
-    // a double tap on a row ticks and unticks it
-    await rows(list).nth(5).locator('.line').first().dblclick();
-    await expect(ticks(list).nth(5)).toHaveAttribute('aria-checked', 'false');
     await expect(frame.locator('#aa')).toHaveAttribute('aria-checked', 'false');
     const picked = await Promise.all([1, 3].map((i) => rows(list).nth(i).getAttribute('data-row-id')));
 
@@ -99,25 +113,39 @@ test.describe('ERP correction', () => {
     await expect(rows(list)).toHaveCount(10);
   });
 
-  test('takes quick pulls in succession without asking for a page twice; "全选" leaves later rows unticked', async ({ app }) => {
+  test('takes gestures in quick succession: pulls during and right after a load, double taps', async ({ app }) => {
     const { frame, list } = await openErp(app);
-    const sent = sentTo(app, 'qvclerk/getunarriveorder');
-    await app.route('**/ol/qvclerk/getunarriveorder/**', async (route) => {
-      await new Promise((r) => setTimeout(r, 400));
-      await route.continue();
-    });
+    const pages = pagesAsked(app, ENDPOINT);
+    await slowAnswers(app, ENDPOINT, 400);
     await frame.locator('#aa').tap();
     await pullDown(app, list);
-    await pullDown(app, list);
+    await pullDownAcrossLoad(app, list);
+    await idle(list);
+    expect(pages).toEqual([1]);
     await expect(rows(list)).toHaveCount(10);
-    await pullUp(app, list);
-    await pullUp(app, list);
-    await pullUp(app, list);
-    await expect(rows(list)).toHaveCount(LINES);
-    const ids = await rows(list).evaluateAll((els) => els.map((e) => e.getAttribute('data-row-id')));
-    expect(new Set(ids).size).toBe(LINES);
-    expect(sent.map((f) => f.get('page')).filter((p) => p === '2')).toHaveLength(1);
+    expect(await markRows(list)).toBe(10);
+    await scrollToEnd(app, list);
+    await dragUpAcrossLoad(app, list);
+    await idle(list);
+    for (let i = 0; i < 6 && (await foot(list).getAttribute('data-state')) !== 'ended'; i++) {
+      await pullUp(app, list);
+      await dragUp(app, list);
+      await idle(list);
+    }
+    await expect(foot(list)).toHaveAttribute('data-state', 'ended');
+    // page 3 comes back empty and ends the list
+    expect(pages).toEqual([1, 2, 3]);
+    expect(new Set(await rowIds(list)).size).toBe(LINES);
+    await expectMarkedRowsKept(list, 10);
     // the rows of the reload and of page 2 came after "全选"
     await expect(ticks(list).and(app.locator('[aria-checked="true"]'))).toHaveCount(0);
+
+    // a double tap on a row ticks and unticks it; on its box as well
+    await doubleTap(app, rows(list).nth(12).locator('.line').first());
+    await doubleTap(app, ticks(list).nth(13));
+    await app.waitForTimeout(300);
+    await expect(ticks(list).and(app.locator('[aria-checked="true"]'))).toHaveCount(0);
+    await rows(list).nth(12).locator('.line').first().tap();
+    await expect(ticks(list).nth(12)).toHaveAttribute('aria-checked', 'true');
   });
 });

@@ -1,9 +1,26 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { test, expect, signIn, top, expectDialog, closeDialog } from './fixtures';
-import { pullDown, pullUp } from './gestures';
+import {
+  doubleTap,
+  dragUp,
+  dragUpAcrossLoad,
+  expectMarkedRowsKept,
+  expectPagesInOrder,
+  idle,
+  markRows,
+  pagesAsked,
+  pullDown,
+  pullDownAcrossLoad,
+  pullUp,
+  rowIds,
+  scrollToEnd,
+  settled,
+  slowAnswers,
+} from './gestures';
 import { DEMO_REPORTS } from '../sandbox/seedReports';
 
 const OUTLET_GOODS = DEMO_REPORTS.stock.outletCount[1];
+const ENDPOINT = 'qvclerk/getInventoryList';
 
 /** The form fields of the business calls to one path, as the server receives them. */
 function sentTo(page: Page, path: string): URLSearchParams[] {
@@ -14,12 +31,9 @@ function sentTo(page: Page, path: string): URLSearchParams[] {
   return seen;
 }
 
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('section.screen[class*="-active"]')).toHaveCount(0);
-}
-
 const values = (blocks: Locator) => blocks.locator('input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
 const rows = (list: Locator) => list.getByTestId('paged-row');
+const foot = (list: Locator) => list.getByTestId('paged-list-foot');
 const row = (list: Locator, title: string) => rows(list).filter({ has: list.page().locator('.title', { hasText: new RegExp(`^${title.replace(/[()（）]/g, '.')}$`) }) });
 
 async function openInventory(page: Page): Promise<{ frame: Locator; list: Locator; search: Locator }> {
@@ -90,32 +104,41 @@ test.describe('stock replenishment', () => {
     expect(sent[2].get('search[title]')).toBe('');
   });
 
-  test('takes quick pulls and double taps as the clerk means them', async ({ app }) => {
+  test('takes gestures in quick succession: pulls during and right after a load, double taps', async ({ app }) => {
     const { list } = await openInventory(app);
-    const sent = sentTo(app, 'qvclerk/getInventoryList');
-    // a slow counter network, so that the next gesture comes while a page is still on its way
-    await app.route('**/ol/qvclerk/getInventoryList/**', async (route) => {
-      await new Promise((r) => setTimeout(r, 400));
-      await route.continue();
-    });
-    // a pull-down at once after the first page, and a second one while it loads
+    const pages = pagesAsked(app, ENDPOINT);
+    await slowAnswers(app, ENDPOINT, 400);
+    // a pull-down, and a second one begun while the first is out
     await pullDown(app, list);
-    await pullDown(app, list);
+    await pullDownAcrossLoad(app, list);
+    await idle(list);
+    expect(pages).toEqual([1]);
     await expect(rows(list)).toHaveCount(10);
-    // two pull-ups in quick succession ask for one page each, never the same page twice
-    await pullUp(app, list);
-    await pullUp(app, list);
+    expect(await markRows(list)).toBe(10);
+    // up while a page loads, and again right after it, on to the end and past it
+    await scrollToEnd(app, list);
+    await dragUpAcrossLoad(app, list);
+    await idle(list);
+    expectPagesInOrder(pages);
+    for (let i = 0; i < 6 && (await foot(list).getAttribute('data-state')) !== 'ended'; i++) {
+      await pullUp(app, list);
+      await dragUp(app, list);
+      await dragUp(app, list);
+      await idle(list);
+    }
+    await expect(foot(list)).toHaveAttribute('data-state', 'ended');
+    expect(pages).toEqual([1, 2, 3, 4]);
+    expect(new Set(await rowIds(list)).size).toBe(OUTLET_GOODS);
     await expect(rows(list)).toHaveCount(OUTLET_GOODS);
-    const pages = sent.map((f) => f.get('page'));
-    expect(pages.filter((p) => p === '2')).toHaveLength(1);
-    expect(pages.filter((p) => p === '3')).toHaveLength(1);
-    const titles = await rows(list).locator('.title').allTextContents();
-    expect(new Set(titles).size).toBe(OUTLET_GOODS);
+    await expectMarkedRowsKept(list, 10);
 
-    // a double tap on "+" opens one stock edit, and a tap on the row itself opens none
-    await rows(list).first().locator('.title').tap();
+    // a tap on the row itself opens nothing; a double tap on "+" opens one stock edit
+    await rows(list).last().locator('.title').tap();
+    await app.waitForTimeout(300);
     await expect(top(app)).toHaveAttribute('data-screen', 'addGoods');
-    await rows(list).first().locator('.plus').dblclick();
+    await doubleTap(app, rows(list).last().locator('.plus'));
+    await expect(top(app)).toHaveAttribute('data-screen', 'addGoodsDetail');
+    await app.waitForTimeout(500);
     await expect(app.locator('section.screen[data-screen="addGoodsDetail"]')).toHaveCount(1);
   });
 
