@@ -290,6 +290,14 @@ test.describe('shipment detail', () => {
     await expect(detail.getByTestId('goods-card')).toHaveCount(2);
     // the dress is sold by the second outlet
     await expect(detail.getByTestId('goods-list')).not.toContainText('真丝印花连衣裙');
+    // the server sends the pictures as paths on itself; they show from the API's host
+    const pictures = detail.getByTestId('goods-card').locator('img');
+    await expect(pictures).toHaveCount(2);
+    for (const img of await pictures.all()) {
+      const src = (await img.getAttribute('src')) ?? '';
+      expect([new URL(src).origin, new URL(src).pathname]).toEqual([new URL(app.url()).origin, expect.stringMatching(/^\/demo\/goods\/[0-9]+\.svg$/)]);
+      await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBeGreaterThan(0);
+    }
 
     await back(app, detail);
     detail = await openDetail(app, list, DEMO.orders.agreedRefundDelivery);

@@ -169,6 +169,8 @@ export const DEMO_REPORTS = {
 };
 
 export function seedReports(db: Db, tenantId: number, today: number): void {
+  // a database held at an older schema version (as the migration tests make) has no place for it
+  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'stock_goods'").get()) return;
   const accounts = Object.fromEntries(
     db
       .prepare<[number], { id: number; username: string }>('SELECT id, username FROM accounts WHERE tenant_id = ?')

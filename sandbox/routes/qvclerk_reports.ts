@@ -58,7 +58,7 @@ function dayAfter(ms: number): number {
   return t.getTime();
 }
 
-export const qvclerkReports: FastifyPluginAsyncTypebox<ApiOptions> = async (app, { db }) => {
+export const qvclerkReports: FastifyPluginAsyncTypebox<ApiOptions> = async (app, { db, now }) => {
   app.post(action('getSpStatistics'), { schema: { body: StatisticsBody } }, async (req) => {
     const s = req.body.search;
     const stats = salesStatistics(db, {
@@ -84,7 +84,7 @@ export const qvclerkReports: FastifyPluginAsyncTypebox<ApiOptions> = async (app,
   });
 
   app.post(action('fixUnarriveOrder'), { schema: { body: FixBody } }, async (req) => {
-    const r = resendToErp(db, tenantOf(req).id, callerOf(req).accountId, req.body.ids.split(',').map(Number));
+    const r = resendToErp(db, tenantOf(req).id, callerOf(req).accountId, req.body.ids.split(',').map(Number), now());
     if (r.rejected === 0) return ok(undefined, `补录成功，共${r.arrived}条`);
     return ok(undefined, `补录完成：成功${r.arrived}条，失败${r.rejected}条，失败原因见列表`);
   });

@@ -30,12 +30,10 @@ beforeEach(() => {
   runtimeStore.set(RuntimeKey.outletId, '2');
   setTransport(scriptedTransport(() => answers.shift(), (_path, b) => void sent.push([...b])));
 });
-afterEach(async () => {
+afterEach(() => {
   wrapper?.unmount();
   wrapper = null;
   setTransport(null);
-  // the header measures itself 100 ms after mounting; that must not outlive the test's page
-  await new Promise((r) => setTimeout(r, 150));
 });
 
 async function openScreen() {

@@ -25,12 +25,10 @@ beforeEach(() => {
   runtimeStore.set(RuntimeKey.outletId, '3');
   setTransport(scriptedTransport((path) => answers[path]?.shift(), (path, b) => void sent.push({ path, fields: [...b] })));
 });
-afterEach(async () => {
+afterEach(() => {
   wrapper?.unmount();
   wrapper = null;
   setTransport(null);
-  // the header measures itself 100 ms after mounting; that must not outlive the test's page
-  await new Promise((r) => setTimeout(r, 150));
 });
 
 async function openScreen() {
