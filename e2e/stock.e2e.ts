@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { test, expect, signIn, top, expectDialog, closeDialog } from './fixtures';
+import { test, expect, signIn, top, expectDialog, closeDialog, afterUpdateCheck } from './fixtures';
 import {
   doubleTap,
   dragUp,
@@ -249,7 +249,7 @@ test.describe('speech input', () => {
       }
       Object.assign(window, { SpeechRecognition: FakeRecognition, webkitSpeechRecognition: FakeRecognition });
     });
-    await app.reload();
+    await afterUpdateCheck(app, () => app.reload());
     const { list, search, frame } = await openInventory(app);
     await frame.getByTestId('speech').tap();
     await expect(search).toHaveValue('口红');
@@ -265,7 +265,7 @@ test.describe('speech input', () => {
       delete w.webkitSpeechRecognition;
       delete w.SpeechRecognition;
     });
-    await app.reload();
+    await afterUpdateCheck(app, () => app.reload());
     const { frame } = await openInventory(app);
     await expect(frame.locator('#search')).toBeVisible();
     await expect(frame.getByTestId('speech')).toHaveCount(0);
