@@ -13,6 +13,7 @@ import { insertCoupon, localDateTime } from './repos/coupons';
 import { article } from './goods';
 import { seedRefunds } from './seedRefunds';
 import { seedManyOrders } from './seedMany';
+import { seedReports } from './seedReports';
 
 export interface SeedOptions {
   /** tenant code, ten capital letters */
@@ -90,6 +91,7 @@ export function seed(db: Db, opts: SeedOptions = {}): void {
     }
     [1, 2, 3].forEach((picture, i) => insertBanner(db, tenantId, i + 1, { picture, bindUrl: BANNER_LINK }));
     seedShop(db, tenantId, startOfToday());
+    seedReports(db, tenantId, startOfToday());
     if (opts.orders) seedManyOrders(db, opts.orders, { tenantId, today: startOfToday(), couriers: COURIERS, addresses: ADDRESSES, bestTimes: BEST_TIMES });
     seedRefunds(db, tenantId, startOfToday(), DEMO);
   });

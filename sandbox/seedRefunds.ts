@@ -6,6 +6,7 @@ import { findAccountByName } from './repos/accounts';
 import { findOrder, insertLine, insertOrder, linesOfOrder, SHIPPING_DELIVERY, SHIPPING_PICKUP } from './repos/orders';
 import {
   hasRefunds,
+  lastLineId,
   insertCouponLine,
   insertPayout,
   insertPresalePayment,
@@ -204,7 +205,8 @@ export function seedRefunds(db: Db, tenantId: number, today: number, waiting: Wa
   const manager = findAccountByName(db, tenantId, 'manager');
   if (!manager) throw new Error('the refunds need the demo manager');
   const managerTitle = `商家（${manager.nickname}）`;
-  let lineId = 5000;
+  // after the lines of every other part of the seed, whichever came first
+  let lineId = lastLineId(db);
   let couponLineId = 7000;
 
   for (const r of ORDERED) {

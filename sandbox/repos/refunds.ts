@@ -431,6 +431,11 @@ export function shipmentOfOrder(db: Db, orderId: string): OrderShipment | undefi
 
 // ---- demo data ----
 
+/** The highest order line id in use, so that demo lines added later never take one. */
+export function lastLineId(db: Db): number {
+  return db.prepare<[], { n: number | null }>('SELECT max(id) AS n FROM order_lines').get()?.n ?? 0;
+}
+
 /** Whether the database's schema has come as far as the refunds (a test may open an older one). */
 export function hasRefunds(db: Db): boolean {
   return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'refunds'").get() !== undefined;

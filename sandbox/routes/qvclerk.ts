@@ -11,6 +11,7 @@ import { couponRecord, orderRecord } from '../records';
 import { hashPassword, verifyPassword } from '../passwords';
 import { endOtherSessions } from '../repos/sessions';
 import { writeTx } from '../tx';
+import { qvclerkReports } from './qvclerk_reports';
 
 const ChangePasswordBody = Type.Object({ old: Text(64), new: Text(64) });
 const MIN_PASSWORD_LENGTH = 6;
@@ -36,7 +37,7 @@ const MANAGER_GRANT = '1';
 
 export const qvclerk: ApiModule = {
   name: 'qvclerk',
-  routes: async (app, { db }) => {
+  routes: async (app, { db, now }) => {
     app.post(action('getCurMemberMsg'), { schema: { body: NoFields } }, async (req) => {
       const account = findAccountById(db, callerOf(req).accountId);
       return ok({ nickname: account?.nickname ?? '', username: account?.username ?? '' });
@@ -95,5 +96,7 @@ export const qvclerk: ApiModule = {
       if (!orderHasLineOfOutlet(db, order.id, Number(req.body.outlet_id))) throw new Refusal('订单不属于当前门店');
       return okWith(orderViewMembers(order, linesOfOrder(db, order.id), shipmentOfOrder(db, order.id)));
     });
+
+    await app.register(qvclerkReports, { db, now });
   },
 };
