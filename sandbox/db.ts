@@ -148,6 +148,13 @@ const migrations: string[] = [
   ALTER TABLE order_lines ADD COLUMN express_no TEXT NOT NULL DEFAULT '';
   ALTER TABLE order_lines ADD COLUMN sent_at INTEGER;
   `,
+  // the holder of a coupon; an outlet's write-offs newest first, one index range per date range;
+  // the buyer's messages about an order, which the order query marks
+  `
+  ALTER TABLE coupons ADD COLUMN member_id INTEGER REFERENCES members(id);
+  CREATE INDEX coupons_written_off ON coupons(used_outlet_id, used_at, id);
+  ALTER TABLE orders ADD COLUMN message_count INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export const SCHEMA_VERSION = migrations.length;

@@ -10,6 +10,7 @@ import { insertCourier } from './repos/couriers';
 import { insertLine, insertOrder, SHIPPING_DELIVERY, SHIPPING_PICKUP, type VatData } from './repos/orders';
 import { insertCoupon, localDateTime } from './repos/coupons';
 import { article } from './goods';
+import { seedHistory } from './seedHistory';
 
 export interface SeedOptions {
   /** tenant code, ten capital letters */
@@ -85,6 +86,7 @@ export function seed(db: Db, opts: SeedOptions = {}): void {
     }
     [1, 2, 3].forEach((picture, i) => insertBanner(db, tenantId, i + 1, { picture, bindUrl: BANNER_LINK }));
     seedShop(db, tenantId, startOfToday());
+    seedHistory(db, tenantId, startOfToday());
   })();
 }
 

@@ -1,11 +1,13 @@
 import { Type } from 'typebox';
 import { action, callerOf, tenantOf, type ApiModule } from '../api';
-import { ok, okWith, refusal, Refusal } from '../envelope';
-import { Digits, NoFields, Optional, Text } from '../fields';
+import { Code, ok, okWith, refusal, Refusal } from '../envelope';
+import { DateText, Digits, DigitsOrEmpty, NoFields, Optional, Text } from '../fields';
 import { findAccountById, setPassword, setProfile } from '../repos/accounts';
 import { findOrder, orderHasLineOfOutlet } from '../repos/orders';
-import { lookUpCoupon } from '../repos/coupons';
-import { couponRecord, orderRecord } from '../records';
+import { listWriteOffs, lookUpCoupon } from '../repos/coupons';
+import { couponRecord, orderRecord, writtenOffRecord } from '../records';
+import { dayRange } from '../days';
+import { pageOf } from '../paging';
 import { hashPassword, verifyPassword } from '../passwords';
 
 const ChangePasswordBody = Type.Object({ old: Text(64), new: Text(64) });
@@ -21,6 +23,25 @@ const ChangeMemberBody = Type.Object({
 const OrderByIdBody = Type.Object({ outlet_id: Digits(9), order_id: Text(64) });
 
 const CouponByIdBody = Type.Object({ log_id: Text(64), outlet_id: Digits(9) });
+
+// page and page size travel inside `search` here, unlike the other lists
+const CouponVerifyListBody = Type.Object({
+  outlet_id: Digits(9),
+  search: Type.Object({
+    stime: Optional(DateText()),
+    etime: Optional(DateText()),
+    srhtype: Optional(Type.Literal('1')),
+    page: Optional(DigitsOrEmpty(6)),
+    pagesize: Optional(DigitsOrEmpty(6)),
+  }),
+});
+
+/** The moments of the days `search[stime]` to `search[etime]`; a text that names no day is refused. */
+function rangeOf(search: { stime?: string; etime?: string }) {
+  const r = dayRange(search.stime ?? '', search.etime ?? '');
+  if ('bad' in r) throw new Refusal(`参数错误：search[${r.bad}] 不是有效日期`, Code.badInput);
+  return r;
+}
 
 export const qvclerk: ApiModule = {
   name: 'qvclerk',
@@ -52,6 +73,12 @@ export const qvclerk: ApiModule = {
       if (!order) throw new Refusal('订单不存在');
       if (!orderHasLineOfOutlet(db, order.id, Number(req.body.outlet_id))) throw new Refusal('订单不属于当前门店');
       return okWith({ datas: orderRecord(order) });
+    });
+
+    app.post(action('getCouponVerifyList'), { schema: { body: CouponVerifyListBody } }, async (req) => {
+      const { search } = req.body;
+      const { coupons, count } = listWriteOffs(db, tenantOf(req).id, Number(req.body.outlet_id), rangeOf(search), pageOf(search.page, search.pagesize));
+      return ok({ list: coupons.map(writtenOffRecord), count });
     });
 
     app.post(action('getCouponById'), { schema: { body: CouponByIdBody } }, async (req) => {
