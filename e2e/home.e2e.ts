@@ -106,6 +106,42 @@ test.describe('home screen', () => {
     await expect(app.locator('#showUserPicker')).toHaveText(titles[1]);
   });
 
+  test('reopens the store picker at the current outlet after a cancelled turn of its wheel', async ({ app, sandbox, request }) => {
+    const titles = await outletTitles(request, sandbox.url, 'manager');
+    expect(titles.length).toBeGreaterThanOrEqual(3);
+    await signIn(app);
+    const firstId = await app.evaluate(() => localStorage.getItem('qv.run.outlet_id'));
+    const picker = app.locator('.van-picker').filter({ visible: true });
+    const selected = picker.locator('.van-picker-column__item--selected');
+
+    await top(app).locator('.home-icon').tap();
+    await picker.locator('.van-picker-column__item', { hasText: titles[2] }).tap();
+    await expect(selected).toHaveText(titles[2]);
+    await picker.locator('.van-picker__cancel').tap();
+    await expect(picker).toHaveCount(0);
+    await expect(app.locator('#hallTitle')).toHaveText(titles[0]);
+
+    // confirmed without looking, the outlet stays the one the title shows
+    await top(app).locator('.home-icon').tap();
+    await expect(selected).toHaveText(titles[0]);
+    await picker.locator('.van-picker__confirm').tap();
+    await expect(picker).toHaveCount(0);
+    await expect(app.locator('#hallTitle')).toHaveText(titles[0]);
+    expect(await app.evaluate(() => localStorage.getItem('qv.run.outlet_id'))).toBe(firstId);
+
+    // the same from the side menu's store button, after a real pick
+    await top(app).locator('.home-icon').tap();
+    await pickStore(app, titles[1]);
+    await top(app).locator('.menu-icon').tap();
+    await app.locator('#showUserPicker').tap();
+    await picker.locator('.van-picker-column__item', { hasText: titles[2] }).tap();
+    await expect(selected).toHaveText(titles[2]);
+    await picker.locator('.van-picker__cancel').tap();
+    await expect(picker).toHaveCount(0);
+    await app.locator('#showUserPicker').tap();
+    await expect(selected).toHaveText(titles[1]);
+  });
+
   test('asks the exit question on the device back key', async ({ app }) => {
     await signIn(app);
     await app.goBack();

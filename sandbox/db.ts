@@ -148,6 +148,74 @@ const migrations: string[] = [
   ALTER TABLE order_lines ADD COLUMN express_no TEXT NOT NULL DEFAULT '';
   ALTER TABLE order_lines ADD COLUMN sent_at INTEGER;
   `,
+  // One row per order and outlet that sells a line of it, so that an outlet's order lists read
+  // one page of an index instead of every goods line of the outlet. `waiting` counts the
+  // outlet's lines still to be shipped (delivery) or handed over (pick-up); 0 for a cancelled or
+  // invalid order. The triggers keep the table in step with every write of orders and goods
+  // lines, whoever makes it.
+  //   waiting lists:  outlet_id = ? AND shipping_type = ? AND waiting > 0 ORDER BY created_at DESC, order_id DESC
+  //   by order date:  outlet_id = ? AND shipping_type = ? AND created_at >= ? AND created_at < ? (same order)
+  //   by number:      outlet_id = ? AND order_id = ?
+  `
+  CREATE TABLE outlet_orders (
+    outlet_id INTEGER NOT NULL REFERENCES outlets(id),
+    order_id TEXT NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    shipping_type INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    waiting INTEGER NOT NULL,
+    PRIMARY KEY (outlet_id, order_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX outlet_orders_placed ON outlet_orders(outlet_id, shipping_type, created_at, order_id);
+  CREATE INDEX outlet_orders_waiting ON outlet_orders(outlet_id, shipping_type, created_at, order_id, waiting) WHERE waiting > 0;
+  CREATE INDEX outlet_orders_order ON outlet_orders(order_id);
+  CREATE INDEX orders_member ON orders(member_id);
+  -- the lines of one order at one outlet; with an index of the outlet alone beside one of the
+  -- order alone, SQLite may walk every line of the outlet to find those of one order
+  CREATE INDEX order_lines_order_outlet ON order_lines(order_id, outlet_id);
+  -- lists read in their set order straight from an index
+  CREATE INDEX account_outlets_sorted ON account_outlets(account_id, sort);
+  CREATE INDEX banners_sorted ON banners(tenant_id, sort);
+
+  CREATE VIEW outlet_orders_due AS
+    SELECT l.outlet_id, o.id AS order_id, o.shipping_type, o.created_at,
+      CASE WHEN o.order_status IN (2, 3) THEN 0
+           ELSE count(CASE WHEN (o.shipping_type = 1 AND l.send_status = 0) OR (o.shipping_type = 2 AND l.send_status <> 2) THEN 1 END)
+      END AS waiting
+    FROM order_lines l JOIN orders o ON o.id = l.order_id
+    GROUP BY o.id, l.outlet_id;
+
+  INSERT INTO outlet_orders (outlet_id, order_id, shipping_type, created_at, waiting)
+    SELECT outlet_id, order_id, shipping_type, created_at, waiting FROM outlet_orders_due;
+
+  -- a line added counts at once, without reading the order's other lines: seeding adds many
+  CREATE TRIGGER order_lines_added AFTER INSERT ON order_lines BEGIN
+    INSERT INTO outlet_orders (outlet_id, order_id, shipping_type, created_at, waiting)
+      SELECT NEW.outlet_id, o.id, o.shipping_type, o.created_at,
+        o.order_status NOT IN (2, 3) AND ((o.shipping_type = 1 AND NEW.send_status = 0) OR (o.shipping_type = 2 AND NEW.send_status <> 2))
+      FROM orders o WHERE o.id = NEW.order_id
+      ON CONFLICT (outlet_id, order_id) DO UPDATE SET waiting = waiting + excluded.waiting;
+  END;
+
+  CREATE TRIGGER order_lines_changed AFTER UPDATE OF order_id, outlet_id, send_status ON order_lines BEGIN
+    DELETE FROM outlet_orders WHERE (outlet_id = OLD.outlet_id AND order_id = OLD.order_id) OR (outlet_id = NEW.outlet_id AND order_id = NEW.order_id);
+    INSERT INTO outlet_orders (outlet_id, order_id, shipping_type, created_at, waiting)
+      SELECT outlet_id, order_id, shipping_type, created_at, waiting FROM outlet_orders_due
+      WHERE (order_id = OLD.order_id AND outlet_id = OLD.outlet_id) OR (order_id = NEW.order_id AND outlet_id = NEW.outlet_id);
+  END;
+
+  CREATE TRIGGER order_lines_removed AFTER DELETE ON order_lines BEGIN
+    DELETE FROM outlet_orders WHERE outlet_id = OLD.outlet_id AND order_id = OLD.order_id;
+    INSERT INTO outlet_orders (outlet_id, order_id, shipping_type, created_at, waiting)
+      SELECT outlet_id, order_id, shipping_type, created_at, waiting FROM outlet_orders_due
+      WHERE order_id = OLD.order_id AND outlet_id = OLD.outlet_id;
+  END;
+
+  CREATE TRIGGER orders_changed AFTER UPDATE OF id, shipping_type, order_status, created_at ON orders BEGIN
+    DELETE FROM outlet_orders WHERE order_id = OLD.id OR order_id = NEW.id;
+    INSERT INTO outlet_orders (outlet_id, order_id, shipping_type, created_at, waiting)
+      SELECT outlet_id, order_id, shipping_type, created_at, waiting FROM outlet_orders_due WHERE order_id = NEW.id;
+  END;
+  `,
   // the holder of a coupon; an outlet's write-offs newest first, one index range per date range;
   // the buyer's messages about an order, which the order query marks
   `

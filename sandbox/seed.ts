@@ -10,6 +10,7 @@ import { insertCourier } from './repos/couriers';
 import { insertLine, insertOrder, SHIPPING_DELIVERY, SHIPPING_PICKUP, type VatData } from './repos/orders';
 import { insertCoupon, localDateTime } from './repos/coupons';
 import { article } from './goods';
+import { seedManyOrders } from './seedMany';
 import { seedHistory } from './seedHistory';
 
 export interface SeedOptions {
@@ -17,6 +18,8 @@ export interface SeedOptions {
   tenant?: string;
   /** the password of every demo account */
   password?: string;
+  /** as many orders again, older than the demo orders, to try the lists at scale */
+  orders?: number;
 }
 
 export function demoTenant(): string {
@@ -87,6 +90,7 @@ export function seed(db: Db, opts: SeedOptions = {}): void {
     [1, 2, 3].forEach((picture, i) => insertBanner(db, tenantId, i + 1, { picture, bindUrl: BANNER_LINK }));
     seedShop(db, tenantId, startOfToday());
     seedHistory(db, tenantId, startOfToday());
+    if (opts.orders) seedManyOrders(db, opts.orders, { tenantId, today: startOfToday(), couriers: COURIERS, addresses: ADDRESSES, bestTimes: BEST_TIMES });
   })();
 }
 

@@ -8,7 +8,7 @@ import type { Db } from './db';
 import { ARTICLES, type Article } from './goods';
 import { findAccountByName } from './repos/accounts';
 import { insertCoupon, localDateTime } from './repos/coupons';
-import { insertLine, insertOrder, setMessageCount, SHIPPING_DELIVERY, SHIPPING_PICKUP, type VatData } from './repos/orders';
+import { orderInserter, setMessageCount, SHIPPING_DELIVERY, SHIPPING_PICKUP, type VatData } from './repos/orders';
 
 export const HISTORY_DAYS = 90;
 
@@ -120,6 +120,7 @@ export function seedHistory(db: Db, tenantId: number, today: number): void {
   const articlesOf = new Map<number, Article[]>(OUTLETS.map((o) => [o.id, ARTICLES.filter((a) => a.outletId === o.id)]));
   const accounts = new Map(OUTLETS.flatMap((o) => o.clerks).map((u) => [u, findAccountByName(db, tenantId, u)?.id]));
 
+  const put = orderInserter(db);
   let lineId = FIRST_LINE;
   let couponNo = FIRST_COUPON;
   for (let daysAgo = 1; daysAgo < HISTORY_DAYS; daysAgo++) {
@@ -145,7 +146,7 @@ export function seedHistory(db: Db, tenantId: number, today: number): void {
         });
         const receiver = pick(RECEIVERS);
         const vat = type === SHIPPING_DELIVERY && chance(0.05);
-        insertOrder(db, {
+        put.order({
           id,
           tenantId,
           memberId: chance(0.9) ? pick(MEMBER_IDS) : null,
@@ -167,7 +168,7 @@ export function seedHistory(db: Db, tenantId: number, today: number): void {
         });
         if (chance(0.12)) setMessageCount(db, id, 1 + Math.floor(rnd() * 3));
         for (const { a, qty, pay } of lines) {
-          insertLine(db, {
+          put.line({
             id: lineId++,
             orderId: id,
             outletId: a.outletId,

@@ -116,6 +116,8 @@ export const pickerState = reactive({
   title: '',
   options: [] as PickOption[],
   selected: '' as string,
+  /** counts the openings; each one builds the wheels afresh at the value handed over */
+  opening: 0,
   resolve: null as ((v: string | null) => void) | null,
 });
 
@@ -128,6 +130,7 @@ function openPicker(kind: 'single' | 'date', title: string, options: PickOption[
       title,
       options,
       selected,
+      opening: pickerState.opening + 1,
       resolve: (v: string | null) => {
         pickerState.open = false;
         pickerState.resolve = null;
