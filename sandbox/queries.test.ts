@@ -4,6 +4,9 @@ import { DEMO } from './seed';
 import { HISTORY_DAYS } from './seedHistory';
 import { costlySteps, plansOf } from './queryPlan';
 import { listWriteOffs } from './repos/coupons';
+import { queryOrdersOfOutlet } from './repos/orders';
+import { openDb } from './db';
+import { seed } from './seed';
 import { endOfDay, startOfDay } from './days';
 
 let t: TestApp;
@@ -23,8 +26,6 @@ function daysAgo(n: number): string {
   d.setDate(d.getDate() - n);
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
-
-const tenantId = () => (t.db.prepare('SELECT id FROM tenants').get() as { id: number }).id;
 
 interface WriteOffRow {
   id: string;
@@ -117,11 +118,132 @@ describe('coupon write-off query', () => {
     const a = (await t.post('qvclerk/getCouponVerifyList', { outlet_id: '3', 'search[srhtype]': '1' }, clerk)).json();
     expect(a).toMatchObject({ Error: 1004 });
   });
+});
 
-  it('should read one index range per page, however many write-offs there are', () => {
-    const tenant = tenantId();
-    const plans = plansOf(t.db, () => listWriteOffs(t.db, tenant, 1, { from: startOfDay(daysAgo(60))!, to: endOfDay(daysAgo(0))! }, { offset: 10, limit: 10 }));
+interface OrderRow {
+  id: string;
+  shipping_type: string;
+  count: number;
+  [k: string]: unknown;
+}
+
+async function orders(search: Record<string, string>, outlet = '1', page?: number) {
+  const fields: Record<string, string> = { outlet_id: outlet };
+  for (const [k, v] of Object.entries(search)) fields[`search[${k}]`] = v;
+  if (page !== undefined) Object.assign(fields, { page: String(page), pagesize: '10' });
+  return (await t.post('qvclerk/getOrderlist', fields, cookie)).json() as Promise<{ Error: number; Msg: string; data: { list: OrderRow[]; count: number } }>;
+}
+
+/** The outlet's orders of a kind placed between the two days, newest first, found the slow way. */
+function placed(outlet: number, type: number, first: string, last: string): string[] {
+  return (
+    t.db
+      .prepare(
+        `SELECT o.id FROM orders o WHERE o.shipping_type = ? AND o.created_at >= ? AND o.created_at < ?
+           AND EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.id AND l.outlet_id = ?)
+         ORDER BY o.created_at DESC, o.id DESC`,
+      )
+      .all(type, startOfDay(first), endOfDay(last), outlet) as Array<{ id: string }>
+  ).map((o) => o.id);
+}
+
+const DELIVERY = { sendedDeliver: '1', shipping_type: '1' };
+const PICKUP = { sendedTake: '1', shipping_type: '2' };
+
+describe('order query', () => {
+  it.each<[string, Record<string, string>, number]>([
+    ['delivery orders', DELIVERY, 1],
+    ['pick-up orders', PICKUP, 2],
+  ])('should page the outlet\'s %s placed in the range, newest first, with the full count', async (_, kind, type) => {
+    const range = { stime: daysAgo(40), etime: daysAgo(10) };
+    const want = placed(1, type, range.stime, range.etime);
+    expect(want.length).toBeGreaterThan(20);
+    const pages = await Promise.all([1, 2, 3].map((p) => orders({ ...range, ...kind }, '1', p)));
+    expect(pages.flatMap((p) => p.data.list.map((o) => o.id))).toEqual(want.slice(0, 30));
+    expect(pages.map((p) => p.data.count)).toEqual([want.length, want.length, want.length]);
+    expect(new Set(pages.flatMap((p) => p.data.list.map((o) => o.shipping_type)))).toEqual(new Set([String(type)]));
+  });
+
+  it('should take the whole first and last day of the range, and today', async () => {
+    const today = await orders({ stime: daysAgo(0), etime: daysAgo(0), ...DELIVERY }, '1');
+    expect(today.data.list.map((o) => o.id)).toEqual(placed(1, 1, daysAgo(0), daysAgo(0)).slice(0, 10));
+    expect(today.data.count).toBeGreaterThan(0);
+    const oneDay = placed(2, 1, daysAgo(5), daysAgo(5));
+    expect((await orders({ stime: daysAgo(5), etime: daysAgo(5), ...DELIVERY, page: '1' }, '2')).data.count).toBe(oneDay.length);
+  });
+
+  it('should mark the orders with messages by their count', async () => {
+    const a = await orders({ stime: daysAgo(HISTORY_DAYS), etime: daysAgo(0), ...DELIVERY }, '1');
+    const counts = t.db.prepare('SELECT id, message_count AS n FROM orders WHERE message_count > 0').all() as Array<{ id: string; n: number }>;
+    expect(counts.length).toBeGreaterThan(0);
+    for (const o of a.data.list) expect(o.count).toBe(counts.find((c) => c.id === o.id)?.n ?? 0);
+  });
+
+  it.each<[string, Record<string, string>, () => string[]]>([
+    ['one order by its number', { order_id: DEMO.orders.twoOutlets }, () => [DEMO.orders.twoOutlets]],
+    ['the number in groups of four', { order_id: ` ${DEMO.orders.twoOutlets.replace(/(\d{4})(?=\d)/g, '$1 ')} ` }, () => [DEMO.orders.twoOutlets]],
+    ['no order of another kind', { ...PICKUP, order_id: DEMO.orders.twoOutlets }, () => []],
+    ['no order outside the range', { stime: daysAgo(30), etime: daysAgo(20), order_id: DEMO.orders.twoOutlets }, () => []],
+    ['nothing for a number of no order', { order_id: '12345' }, () => []],
+  ])('should find %s', async (_, search, want) => {
+    const kind = 'sendedTake' in search ? {} : DELIVERY;
+    const a = await orders({ stime: daysAgo(10), etime: daysAgo(0), ...kind, ...search });
+    expect(a.Error).toBe(0);
+    expect(a.data.list.map((o) => o.id)).toEqual(want());
+    expect(a.data.count).toBe(want().length);
+  });
+
+  it('should find no order of another outlet, not even by its number', async () => {
+    const a = await orders({ stime: daysAgo(10), etime: daysAgo(0), ...DELIVERY, order_id: DEMO.orders.thirdOutletDelivery });
+    expect(a.data.list).toEqual([]);
+    const other = await orders({ stime: daysAgo(10), etime: daysAgo(0), ...DELIVERY, order_id: DEMO.orders.thirdOutletDelivery }, '3');
+    expect(other.data.list.map((o) => o.id)).toEqual([DEMO.orders.thirdOutletDelivery]);
+  });
+
+  it('should send the records as the other order lists do, the VAT data only when asked for', async () => {
+    const a = await orders({ stime: daysAgo(10), etime: daysAgo(0), ...DELIVERY, order_id: DEMO.orders.vat });
+    expect(a.data.list[0]).toMatchObject({ id: DEMO.orders.vat, shipping_type: '1', added_tax: '1', added_tax_array: { title: '上海悦行商贸有限公司' }, count: 0 });
+    const b = await orders({ stime: daysAgo(10), etime: daysAgo(0), ...DELIVERY, order_id: DEMO.orders.ordinaryInvoice });
+    expect(b.data.list[0]).toMatchObject({ added_tax: '', added_tax_array: null, invoice: '上海青禾文化传播有限公司' });
+  });
+
+  it('should answer a start after the end with nothing', async () => {
+    expect((await orders({ stime: daysAgo(0), etime: daysAgo(30), ...DELIVERY })).data).toEqual({ list: [], count: 0 });
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['no kind', {}],
+    ['both kinds', { sendedDeliver: '1', sendedTake: '1' }],
+    ['a flag against the shipping type', { sendedDeliver: '1', shipping_type: '2' }],
+  ])('should refuse %s', async (_, kind) => {
+    const a = await orders({ stime: daysAgo(3), etime: daysAgo(0), ...kind });
+    expect(a.Error).toBe(400);
+    expect(a.Msg).toContain('订单类型');
+  });
+
+  it('should refuse a date that is no day', async () => {
+    const a = await orders({ stime: '2025-13-01', etime: daysAgo(0), ...DELIVERY });
+    expect([a.Error, a.Msg]).toEqual([400, '参数错误：search[stime] 不是有效日期']);
+  });
+});
+
+describe('query plans of the queries', () => {
+  // planned on a database with thousands of orders, as SQLite would plan them at scale
+  const big = openDb(':memory:');
+  seed(big, { orders: 3000 });
+  const tenant = (big.prepare('SELECT id FROM tenants').get() as { id: number }).id;
+  const range = { from: startOfDay(daysAgo(60))!, to: endOfDay(daysAgo(0))! };
+
+  it.each<[string, () => unknown]>([
+    ['delivery orders of a range', () => queryOrdersOfOutlet(big, tenant, 1, { shippingType: 1, ...range, orderId: '' }, { offset: 0, limit: 10 })],
+    ['a later page of pick-up orders', () => queryOrdersOfOutlet(big, tenant, 2, { shippingType: 2, ...range, orderId: '' }, { offset: 40, limit: 10 })],
+    ['one order by number', () => queryOrdersOfOutlet(big, tenant, 1, { shippingType: 1, ...range, orderId: DEMO.orders.twoOutlets }, { offset: 0, limit: 10 })],
+    ['coupon write-offs of a range', () => listWriteOffs(big, tenant, 1, range, { offset: 20, limit: 10 })],
+  ])('should read %s without a scan or a sort of every match', (_, run) => {
+    const plans = plansOf(big, run);
     expect(plans).toHaveLength(2);
     expect(costlySteps(plans)).toEqual([]);
+    // the outlet alone would walk every order the outlet ever had
+    expect(plans.flatMap((p) => p.plan).filter((step) => /\(outlet_id=\?\)$/.test(step))).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import type { GoodsLine, Order } from './repos/orders';
+import type { GoodsLine, Order, QueriedOrder } from './repos/orders';
 import { localDateTime, type Coupon, type WrittenOff } from './repos/coupons';
 
 // The records as the merchant API sends them. A real server writes some codes as numbers and
@@ -24,6 +24,11 @@ export function orderRecord(o: Order): Record<string, unknown> {
     express_buyer_id: o.expressBuyerId === null ? null : String(o.expressBuyerId),
     member_id: o.memberId === null ? null : String(o.memberId),
   };
+}
+
+/** An order of the order query: `count` is the number of messages about it, which the list marks. */
+export function queriedOrderRecord(o: QueriedOrder): Record<string, unknown> {
+  return { ...orderRecord(o), count: o.messageCount };
 }
 
 /** A goods line; `origin` makes a picture path of this server an absolute address. */

@@ -3,9 +3,9 @@ import { action, callerOf, tenantOf, type ApiModule } from '../api';
 import { Code, ok, okWith, refusal, Refusal } from '../envelope';
 import { DateText, Digits, DigitsOrEmpty, NoFields, Optional, Text } from '../fields';
 import { findAccountById, setPassword, setProfile } from '../repos/accounts';
-import { findOrder, orderHasLineOfOutlet } from '../repos/orders';
+import { findOrder, orderHasLineOfOutlet, queryOrdersOfOutlet, SHIPPING_DELIVERY, SHIPPING_PICKUP, type OrderQuery } from '../repos/orders';
 import { listWriteOffs, lookUpCoupon } from '../repos/coupons';
-import { couponRecord, orderRecord, writtenOffRecord } from '../records';
+import { couponRecord, orderRecord, queriedOrderRecord, writtenOffRecord } from '../records';
 import { dayRange } from '../days';
 import { pageOf } from '../paging';
 import { hashPassword, verifyPassword } from '../passwords';
@@ -35,6 +35,30 @@ const CouponVerifyListBody = Type.Object({
     pagesize: Optional(DigitsOrEmpty(6)),
   }),
 });
+
+const OrderListBody = Type.Object({
+  outlet_id: Digits(9),
+  search: Type.Object({
+    stime: Optional(DateText()),
+    etime: Optional(DateText()),
+    sendedDeliver: Optional(Type.Literal('1')),
+    sendedTake: Optional(Type.Literal('1')),
+    shipping_type: Optional(Type.Union([Type.Literal('1'), Type.Literal('2')])),
+    order_id: Optional(Text(64)),
+  }),
+  page: Optional(DigitsOrEmpty(6)),
+  pagesize: Optional(DigitsOrEmpty(6)),
+});
+
+/** The kind of order asked for: delivery or pick-up, named by a flag, by `shipping_type` or by both alike. */
+function shippingTypeOf(search: { sendedDeliver?: string; sendedTake?: string; shipping_type?: string }): OrderQuery['shippingType'] {
+  const named = new Set<number>();
+  if (search.sendedDeliver !== undefined) named.add(SHIPPING_DELIVERY);
+  if (search.sendedTake !== undefined) named.add(SHIPPING_PICKUP);
+  if (search.shipping_type !== undefined) named.add(Number(search.shipping_type));
+  if (named.size !== 1) throw new Refusal('参数错误：search 须指明一种订单类型（发货单或提货单）', Code.badInput);
+  return [...named][0] === SHIPPING_DELIVERY ? SHIPPING_DELIVERY : SHIPPING_PICKUP;
+}
 
 /** The moments of the days `search[stime]` to `search[etime]`; a text that names no day is refused. */
 function rangeOf(search: { stime?: string; etime?: string }) {
@@ -73,6 +97,18 @@ export const qvclerk: ApiModule = {
       if (!order) throw new Refusal('订单不存在');
       if (!orderHasLineOfOutlet(db, order.id, Number(req.body.outlet_id))) throw new Refusal('订单不属于当前门店');
       return okWith({ datas: orderRecord(order) });
+    });
+
+    app.post(action('getOrderlist'), { schema: { body: OrderListBody } }, async (req) => {
+      const { search } = req.body;
+      const q: OrderQuery = {
+        shippingType: shippingTypeOf(search),
+        ...rangeOf(search),
+        // a number copied in its groups of four is still that number
+        orderId: (search.order_id ?? '').replace(/\s+/g, ''),
+      };
+      const { orders, count } = queryOrdersOfOutlet(db, tenantOf(req).id, Number(req.body.outlet_id), q, pageOf(req.body.page, req.body.pagesize));
+      return ok({ list: orders.map(queriedOrderRecord), count });
     });
 
     app.post(action('getCouponVerifyList'), { schema: { body: CouponVerifyListBody } }, async (req) => {
