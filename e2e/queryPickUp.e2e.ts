@@ -159,7 +159,7 @@ test.describe('pick-up detail', () => {
     const row = list.locator(`[data-row-id="${DEMO.pickup.noMember}"]`);
     for (let i = 0; i < 3 && (await row.count()) === 0; i++) await pullUp(app, list);
     await row.tap();
-    await expectDialog(app, '会员不存在');
+    await expectDialog(app, '会员不存在或未在您的门店下单');
     await closeDialog(app);
     const detail = top(app);
     await expect(detail).toHaveAttribute('data-screen', 'pickUpGoodsDetail');

@@ -1,11 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, signIn, top } from './fixtures';
 import { paintedColours } from './paint';
-
-/** Waits until no screen is sliding in or out. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('section.screen[class*="-active"]')).toHaveCount(0);
-}
+import { settled } from './gestures';
 
 test.describe('screens on the stack', () => {
   for (const [from, open] of [

@@ -161,19 +161,18 @@ describe('the orders of each outlet', () => {
 
   it('should be filled from the orders already there when a database of the former schema opens', () => {
     const file = tempFile();
-    const db = open(file);
-    seed(db);
-    const expected = table(db);
-    // the schema as it was before the table came
-    for (const t of ['order_lines_added', 'order_lines_changed', 'order_lines_removed', 'orders_changed']) db.exec(`DROP TRIGGER ${t}`);
-    db.exec('DROP VIEW outlet_orders_due; DROP TABLE outlet_orders; DROP INDEX orders_member; DROP INDEX order_lines_order_outlet; DROP INDEX account_outlets_sorted; DROP INDEX banners_sorted');
-    // and without what the later versions added
-    db.exec('DROP INDEX coupons_written_off; ALTER TABLE coupons DROP COLUMN member_id; ALTER TABLE orders DROP COLUMN message_count');
-    db.pragma('user_version = 2');
-    db.close();
+    const before = openDb(file, 2);
+    opened.push(before);
+    // today's seeding also writes columns that came later; they are there for it and go again
+    before.exec('ALTER TABLE coupons ADD COLUMN member_id INTEGER; ALTER TABLE orders ADD COLUMN message_count INTEGER NOT NULL DEFAULT 0');
+    seed(before, { orders: 200 });
+    before.exec('ALTER TABLE coupons DROP COLUMN member_id; ALTER TABLE orders DROP COLUMN message_count');
+    expect(before.prepare("SELECT name FROM sqlite_master WHERE name = 'outlet_orders'").all()).toEqual([]);
+    before.close();
     const again = open(file);
     expect(again.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
-    expect(table(again)).toEqual(expected);
+    expect(table(again)).toEqual(fromLines(again));
+    expect(table(again).length).toBeGreaterThan(200);
   });
 
   it('should come out the same from every seeding with many orders', () => {

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { writeTx } from './tx';
 
 export type Db = Database.Database;
 
@@ -216,6 +217,19 @@ const migrations: string[] = [
       SELECT outlet_id, order_id, shipping_type, created_at, waiting FROM outlet_orders_due WHERE order_id = NEW.id;
   END;
   `,
+  // sign-in attempts that have not (yet) succeeded, by the account name as typed, for throttling;
+  // sessions by their end, which every sign-in clears out
+  `
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
+  CREATE TABLE sign_in_failures (
+    id INTEGER PRIMARY KEY,
+    tenant_id INTEGER NOT NULL,
+    username TEXT NOT NULL,
+    failed_at INTEGER NOT NULL
+  );
+  CREATE INDEX sign_in_failures_account ON sign_in_failures(tenant_id, username, failed_at);
+  CREATE INDEX sign_in_failures_time ON sign_in_failures(failed_at);
+  `,
   // the holder of a coupon; an outlet's write-offs newest first, one index range per date range;
   // the buyer's messages about an order, which the order query marks
   `
@@ -227,24 +241,34 @@ const migrations: string[] = [
 
 export const SCHEMA_VERSION = migrations.length;
 
-function migrate(db: Db): void {
-  const from = db.pragma('user_version', { simple: true }) as number;
-  for (let v = from; v < migrations.length; v++) {
-    db.transaction(() => {
+function migrate(db: Db, upTo: number): void {
+  for (;;) {
+    // read again under the write lock: another process may have migrated the file meanwhile
+    const done = writeTx(db, () => {
+      const v = db.pragma('user_version', { simple: true }) as number;
+      if (v >= upTo) return true;
       db.exec(migrations[v]);
-      // user_version takes no bound parameters; v is our own loop counter
+      // user_version takes no bound parameters; v is our own counter
       db.pragma(`user_version = ${v + 1}`);
-    })();
+      return false;
+    });
+    if (done) return;
   }
 }
 
-/** Opens (creating when needed) the sandbox database and brings its schema up to date. */
-export function openDb(file: string): Db {
+/**
+ * Opens (creating when needed) the sandbox database and brings its schema up to date, or up to
+ * an earlier version where a test shows what a migration does to a file of that version.
+ */
+export function openDb(file: string, schemaVersion = SCHEMA_VERSION): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db);
+  // statement journals of the writes that fire triggers stay off the disk (seeding many orders
+  // takes half the time)
+  db.pragma('temp_store = MEMORY');
+  migrate(db, schemaVersion);
   return db;
 }
 
@@ -254,10 +278,10 @@ export function wipeAll(db: Db): void {
     .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
     .all()
     .map((t) => t.name);
-  db.transaction(() => {
+  writeTx(db, () => {
     // rows are deleted in no particular order; the references are checked once, at commit
     db.pragma('defer_foreign_keys = ON');
     // table names come from the schema itself, never from a request
     for (const t of tables) db.prepare(`DELETE FROM "${t.replaceAll('"', '""')}"`).run();
-  })();
+  });
 }

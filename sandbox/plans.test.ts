@@ -2,10 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { openDb } from './db';
 import { DEMO, seed } from './seed';
 import { costlySteps, plansOf, type PlannedQuery } from './queryPlan';
-import { linesOfOrder, listOrdersOfOutlet, orderHasLineOfOutlet, type OrderCriterion } from './repos/orders';
+import { handOverLines, linesOfOrder, listOrdersOfOutlet, orderHasLineOfOutlet, shipLines, type OrderCriterion } from './repos/orders';
+import { outletsOfCoupon } from './repos/coupons';
+import { beginSignIn } from './repos/signIns';
+import { createSession, endOtherSessions } from './repos/sessions';
 import { couriersOfOutlet } from './repos/couriers';
 import { outletsOfAccount } from './repos/outlets';
 import { bannersOfTenant } from './repos/banners';
+import { memberForAccount } from './repos/members';
 
 // The plans are read on a database with a few thousand orders, enough for SQLite to plan as it
 // would at scale; no plan may read a whole table or every line of an outlet.
@@ -20,8 +24,9 @@ const PAGE = { offset: 0, limit: 10 };
 const BY_OUTLET_ALONE = /^SEARCH \S+ USING (?:PRIMARY KEY|(?:COVERING )?INDEX order_lines_outlet) \(outlet_id=\?\)$/;
 const byOutletAlone = (plans: PlannedQuery[]) => plans.flatMap((p) => p.plan.filter((step) => BY_OUTLET_ALONE.test(step)).map((step) => `${step}    in: ${p.sql}`));
 const DEEP_PAGE = { offset: 40, limit: 10 };
+const ownLines = (orderId: string) => linesOfOrder(db, orderId).filter((l) => l.outletId === 1).map((l) => l.id);
 
-describe('query plans of the lists', () => {
+describe('query plans of the lists and the writes', () => {
   it.each<[string, () => unknown]>([
     ['delivery orders waiting for shipment', () => listOrdersOfOutlet(db, tenant, 1, { kind: 'waitingDeliver' }, PAGE)],
     ['a later page of them', () => listOrdersOfOutlet(db, tenant, 2, { kind: 'waitingDeliver' }, DEEP_PAGE)],
@@ -32,6 +37,13 @@ describe('query plans of the lists', () => {
     ['the couriers of an outlet', () => couriersOfOutlet(db, 1)],
     ['the outlets of an account', () => outletsOfAccount(db, 1, 1000)],
     ['the banners of the shop', () => bannersOfTenant(db, tenant)],
+    ['whether a clerk may see a buyer', () => memberForAccount(db, tenant, 2, 100001)],
+    ['the outlets of a coupon', () => outletsOfCoupon(db, DEMO.coupons.otherOutlets.id)],
+    ['a sign-in attempt', () => beginSignIn(db, tenant, 'manager', Date.now())],
+    ['a new session', () => createSession(db, 1)],
+    ['a password change', () => endOtherSessions(db, 1, 'token')],
+    ['a shipment', () => shipLines(db, tenant, { outletId: 1, lineIds: ownLines(DEMO.orders.buyerCourier), courierId: DEMO.couriers.buyers.id, trackingNo: 'SF1', freight: '' })],
+    ['a hand-over', () => handOverLines(db, tenant, 1, ownLines(DEMO.pickup.paid))],
   ])('should read %s without a scan or a sort of every match', (_name, run) => {
     const plans = plansOf(db, run);
     expect(plans.length).toBeGreaterThan(0);

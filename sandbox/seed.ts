@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { wipeAll, type Db } from './db';
+import { writeTx } from './tx';
 import { hashPasswordSync, type PasswordHash } from './passwords';
 import { insertTenant } from './repos/tenants';
 import { grantOutlets, insertOutlet, type Outlet } from './repos/outlets';
@@ -79,7 +80,7 @@ export function seed(db: Db, opts: SeedOptions = {}): void {
   const tenantCode = opts.tenant ?? demoTenant();
   if (!/^[A-Z]{10}$/.test(tenantCode)) throw new Error('the tenant code must be ten capital letters');
   const password = opts.password ?? demoPassword();
-  db.transaction(() => {
+  writeTx(db, () => {
     wipeAll(db);
     const tenantId = insertTenant(db, tenantCode, 'Quorvale百货');
     for (const o of OUTLETS) insertOutlet(db, tenantId, o);
@@ -91,7 +92,7 @@ export function seed(db: Db, opts: SeedOptions = {}): void {
     seedShop(db, tenantId, startOfToday());
     seedHistory(db, tenantId, startOfToday());
     if (opts.orders) seedManyOrders(db, opts.orders, { tenantId, today: startOfToday(), couriers: COURIERS, addresses: ADDRESSES, bestTimes: BEST_TIMES });
-  })();
+  });
 }
 
 // ---- the shop's business: buyers, couriers, orders and coupons ----

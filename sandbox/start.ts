@@ -15,10 +15,17 @@ const { values: args } = parseArgs({
   options: {
     'no-build': { type: 'boolean', default: false },
     reset: { type: 'boolean', default: false },
+    orders: { type: 'string', default: '0' },
     db: { type: 'string', default: join(root, 'data', 'sandbox.db') },
     'update-dir': { type: 'string', default: join(root, 'data', 'App') },
   },
 });
+
+const orders = Number(args.orders);
+if (!Number.isInteger(orders) || orders < 0 || orders > 1_000_000) {
+  console.error('--orders 须为 0 到 1000000 之间的订单数，例如 --reset --orders 100000');
+  process.exit(1);
+}
 
 async function main(): Promise<void> {
   const distDir = join(root, 'dist');
@@ -35,7 +42,8 @@ async function main(): Promise<void> {
   const db = openDb(dbFile);
   const empty = db.prepare('SELECT count(*) AS n FROM tenants').get() as { n: number };
   const seeded = isNew || args.reset || empty.n === 0;
-  if (seeded) seed(db);
+  if (seeded) seed(db, { orders });
+  else if (orders) console.warn('--orders 只在写入演示数据时生效；加上 --reset 重新写入');
 
   const updateDir = resolve(args['update-dir']);
   mkdirSync(updateDir, { recursive: true });

@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import { Refusal } from '../envelope';
+import { writeTx } from '../tx';
 
 export const SHIPPING_DELIVERY = 1;
 export const SHIPPING_PICKUP = 2;
@@ -325,7 +326,7 @@ export interface Shipment {
 
 /** Ships the lines with one courier, all of them or none: a refusal leaves every row as it was. */
 export function shipLines(db: Db, tenantId: number, s: Shipment, now = Date.now()): void {
-  db.transaction(() => {
+  writeTx(db, () => {
     if (s.lineIds.length === 0) throw new Refusal('请选择商品');
     if (s.trackingNo === '') throw new Refusal('运单号不能为空');
     const courier =
@@ -349,12 +350,12 @@ export function shipLines(db: Db, tenantId: number, s: Shipment, now = Date.now(
          send_status = CASE WHEN EXISTS (SELECT 1 FROM order_lines WHERE order_id = orders.id AND send_status = ${LINE_WAITING}) THEN send_status ELSE 1 END
        WHERE id = ?`,
     ).run(courier.id, s.trackingNo, s.freight, orderId);
-  })();
+  });
 }
 
 /** Hands the lines of a pick-up order over to the customer, all of them or none. */
 export function handOverLines(db: Db, tenantId: number, outletId: number, lineIds: readonly number[], now = Date.now()): void {
-  db.transaction(() => {
+  writeTx(db, () => {
     const lines = pickLines(db, tenantId, outletId, lineIds);
     const orderId = checkHandOver(lines, SHIPPING_PICKUP, {
       oneOrder: '只能提同一订单的商品',
@@ -372,18 +373,18 @@ export function handOverLines(db: Db, tenantId: number, outletId: number, lineId
       `UPDATE orders SET send_status = 2
        WHERE id = ? AND NOT EXISTS (SELECT 1 FROM order_lines WHERE order_id = orders.id AND send_status <> ${LINE_COLLECTED})`,
     ).run(orderId);
-  })();
+  });
 }
 
 /** Issues the invoice of each line, once only. */
 export function invoiceLines(db: Db, tenantId: number, outletId: number, lineIds: readonly number[]): void {
-  db.transaction(() => {
+  writeTx(db, () => {
     const lines = pickLines(db, tenantId, outletId, lineIds);
     const mark = db.prepare('UPDATE order_lines SET invoiced = 1 WHERE id = ? AND invoiced = 0');
     for (const l of lines) {
       if (l.invoiced !== 0 || mark.run(l.id).changes !== 1) throw new Refusal('发票已开，不能重复开票');
     }
-  })();
+  });
 }
 
 // ---- demo data ----
