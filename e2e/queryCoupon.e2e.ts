@@ -1,6 +1,6 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { test, expect, expectDialog, closeDialog, top, type Sandbox } from './fixtures';
-import { drag, pullDown, pullUp } from './gestures';
+import { drag, pullDown, pullUp, scrollToTop } from './gestures';
 import { phoneDaysAgo, phoneToday, query } from './queryCentre';
 import { listWriteOffs } from '../sandbox/repos/coupons';
 import { dayRange } from '../sandbox/days';
@@ -53,18 +53,6 @@ async function pullUpAndLift(page: Page, list: Locator): Promise<void> {
     await drag(page, b.x + b.width / 2, b.y + b.height - 20, -(b.height - 60));
   }
   await expect(foot(list)).toHaveAttribute('data-state', 'loading');
-}
-
-/** Drags the list down as a finger does until it shows its top, then pulls it down. */
-async function scrollUpAndPull(page: Page, list: Locator): Promise<void> {
-  const b = (await list.boundingBox())!;
-  for (let i = 0; i < 10; i++) {
-    const top = await list.evaluate((el) => el.scrollTop);
-    if (top <= 0) break;
-    // no farther than the top, so that this drag itself does not pull the list down
-    await drag(page, b.x + b.width / 2, b.y + 40, Math.min(top + 10, b.height - 80));
-  }
-  await pullDown(page, list);
 }
 
 async function openList(page: Page, from?: string, to?: string): Promise<Locator> {
@@ -193,7 +181,8 @@ test.describe('coupon write-off query', () => {
     release();
     await expect(rows(list)).toHaveCount(20);
     // right after the page is in, a pull-down reloads the first page, and a pull-up goes on from there
-    await scrollUpAndPull(app, list);
+    await scrollToTop(app, list);
+    await pullDown(app, list);
     await expect(rows(list)).toHaveCount(10);
     await pullUp(app, list);
     await expect(rows(list)).toHaveCount(20);

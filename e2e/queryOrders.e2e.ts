@@ -1,6 +1,6 @@
-import type { Locator, Page, Route } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, top, expectDialog, closeDialog, type Sandbox } from './fixtures';
-import { drag, pullUp } from './gestures';
+import { rowIds, doubleTap, dragUpAcrossLoad, expectMarkedRowsKept, holdPage, idle, markRows, pagesAsked, pullDown, pullUp, expectPagesInOrder, scrollToEnd, scrollToTop, settled, touchDown } from './gestures';
 import { phoneDaysAgo, query } from './queryCentre';
 import { queryOrdersOfOutlet } from '../sandbox/repos/orders';
 import { dayRange } from '../sandbox/days';
@@ -10,8 +10,6 @@ import { ARTICLES } from '../sandbox/goods';
 const PATH = '**/ol/qvclerk/getOrderlist/**';
 const rows = (list: Locator) => list.getByTestId('paged-row');
 const foot = (list: Locator) => list.getByTestId('paged-list-foot');
-const rowIds = (list: Locator) => rows(list).evaluateAll((els) => els.map((e) => e.getAttribute('data-row-id')));
-const head = (list: Locator) => list.locator('.van-pull-refresh__head');
 
 /** The form of every order query request, as the server receives it. */
 function requests(page: Page): Array<Array<[string, string]>> {
@@ -45,40 +43,22 @@ async function openList(page: Page, kind: '发货单' | '提货单', opts: { fro
   return frame.getByTestId('paged-list');
 }
 
-/**
- * Holds a finger on the list while it drags down, reads the pull-down head at each distance, then
- * lifts it. Also returns every text the head showed meanwhile, the release included: a list that
- * does not reload ends the gesture at once, so its refreshing state lasts only a moment.
- */
-async function pullDownReading(page: Page, list: Locator, distances: number[]): Promise<{ at: string[]; shown: string[] }> {
+/** Holds a finger on the list while it drags down; reads the pull-down head at each distance, then lifts it. */
+async function pullDownReading(page: Page, list: Locator, distances: number[]): Promise<string[]> {
+  await settled(page);
   const b = (await list.boundingBox())!;
-  const x = b.x + b.width / 2;
   const y = b.y + 20;
-  const at: string[] = [];
-  await head(list).evaluate((el) => {
-    const seen = new Set<string>();
-    (window as unknown as { qvHeadTexts: Set<string> }).qvHeadTexts = seen;
-    new MutationObserver(() => seen.add(el.textContent?.trim() ?? '')).observe(el, { subtree: true, childList: true, characterData: true });
-  });
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    let moved = 0;
-    for (const d of distances) {
-      for (; moved < d; moved += 10) {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + moved + 10 }] });
-        await page.waitForTimeout(16);
-      }
-      at.push((await head(list).textContent())?.trim() ?? '');
-    }
-    await page.waitForTimeout(60);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(400);
-  } finally {
-    await cdp.detach();
+  const head = list.getByTestId('paged-list-head');
+  const read = async () => `${await head.getAttribute('data-state')}: ${(await head.textContent())?.trim() ?? ''}`;
+  const f = await touchDown(page, b.x + b.width / 2, y);
+  const seen: string[] = [];
+  for (const d of distances) {
+    await f.moveTo(y + d);
+    seen.push(await read());
   }
-  const shown = await page.evaluate(() => [...(window as unknown as { qvHeadTexts: Set<string> }).qvHeadTexts].filter((t) => t !== ''));
-  return { at, shown: [...new Set(shown)] };
+  await f.lift();
+  seen.push(await read());
+  return seen;
 }
 
 async function openDetail(page: Page, list: Locator, orderId: string): Promise<Locator> {
@@ -182,64 +162,68 @@ test.describe('order query list', () => {
     expect(calls).toEqual([]);
   });
 
-  test('pull-down reads "不支持下拉刷新" while pulling, ready and released, and sends nothing, also at the end', async ({ app }) => {
+  test('pull-down reads "不支持下拉刷新" while pulling and ready to release, and sends nothing, also at the end', async ({ app }) => {
     const sent = requests(app);
     const list = await openList(app, '提货单', { from: await phoneDaysAgo(app, 10) });
+    const NO_RELOAD = ['pulling: 不支持下拉刷新', 'loosing: 不支持下拉刷新', 'normal: '];
     // before any load, and after
-    expect(await pullDownReading(app, list, [20, 120])).toEqual({ at: ['不支持下拉刷新', '不支持下拉刷新'], shown: ['不支持下拉刷新'] });
+    expect(await pullDownReading(app, list, [30, 150])).toEqual(NO_RELOAD);
     await app.waitForTimeout(500);
     expect(sent).toEqual([]);
     for (let i = 0; i < 6 && (await foot(list).getAttribute('data-state')) !== 'ended'; i++) await pullUp(app, list);
     await expect(foot(list)).toHaveAttribute('data-state', 'ended');
     const ids = await rowIds(list);
+    const marked = await markRows(list);
     const n = sent.length;
-    // scrolled back to the top, then pulled
-    const b = (await list.boundingBox())!;
-    for (let i = 0; i < 10 && (await list.evaluate((el) => el.scrollTop)) > 0; i++) await drag(app, b.x + b.width / 2, b.y + 40, b.height - 80);
-    expect(await pullDownReading(app, list, [30, 150])).toEqual({ at: ['不支持下拉刷新', '不支持下拉刷新'], shown: ['不支持下拉刷新'] });
+    await scrollToTop(app, list);
+    expect(await pullDownReading(app, list, [30, 150])).toEqual(NO_RELOAD);
+    await pullDown(app, list);
     await app.waitForTimeout(500);
     expect(sent).toHaveLength(n);
     expect(await rowIds(list)).toEqual(ids);
+    await expectMarkedRowsKept(list, marked);
+    // the end-of-data mark stays: pulling up asks for nothing more
     await expect(foot(list)).toHaveAttribute('data-state', 'ended');
-    // and pulling up asks for nothing more
-    await drag(app, b.x + b.width / 2, b.y + b.height - 20, -(b.height - 60));
+    await pullUp(app, list);
     await app.waitForTimeout(500);
     expect(sent).toHaveLength(n);
   });
 
-  test('takes gestures in quick succession: one request at a time, one detail for a double tap', async ({ app }) => {
-    const sent = requests(app);
+  test('takes gestures in quick succession: pages in order, each once; one detail for a double tap', async ({ app }) => {
+    const pages = pagesAsked(app, 'qvclerk/getOrderlist');
     const list = await openList(app, '发货单', { from: await phoneDaysAgo(app, 30) });
     await pullUp(app, list);
     await expect(rows(list)).toHaveCount(10);
+    const marked = await markRows(list);
 
-    // pulls while the next page is out ask for nothing more
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await app.route(PATH, async (r: Route) => (await held, r.continue()), { times: 1 });
-    const b = (await list.boundingBox())!;
-    for (let i = 0; i < 10 && (await foot(list).getAttribute('data-state')) !== 'loading'; i++) await drag(app, b.x + b.width / 2, b.y + b.height - 20, -(b.height - 60));
-    await expect(foot(list)).toHaveAttribute('data-state', 'loading');
-    await drag(app, b.x + b.width / 2, b.y + b.height - 20, -200);
-    await drag(app, b.x + b.width / 2, b.y + 20, 200);
-    release();
-    await expect(rows(list)).toHaveCount(20);
-    // right after the page, another pull-up goes on to the next page
-    await pullUp(app, list);
-    await expect(rows(list)).toHaveCount(30);
-    expect(sent.map((f) => field(f, 'page'))).toEqual(['1', '2', '3']);
+    // a drag that begins while the next page is out and moves once it is in; then one right after
+    const page2 = await holdPage(app, 'qvclerk/getOrderlist', 2);
+    await scrollToEnd(app, list);
+    const across = dragUpAcrossLoad(app, list);
+    await app.waitForTimeout(300);
+    page2.release();
+    await across;
+    await idle(list);
+    await scrollToEnd(app, list);
+    await dragUpAcrossLoad(app, list);
+    await idle(list);
+    // a pull-down right after a page reloads nothing
+    await scrollToTop(app, list);
+    await pullDown(app, list);
+    await idle(list);
+    expectPagesInOrder(pages);
+    expect(pages.length).toBeGreaterThanOrEqual(3);
+    await expect(rows(list)).toHaveCount(pages.length * 10);
+    await expectMarkedRowsKept(list, marked);
 
     // a double tap on a row opens its detail once
-    const row = rows(list).nth(12);
-    await row.scrollIntoViewIfNeeded();
-    const at = (await row.boundingBox())!;
-    await app.touchscreen.tap(at.x + 40, at.y + at.height / 2);
-    await app.touchscreen.tap(at.x + 40, at.y + at.height / 2);
+    await doubleTap(app, rows(list).nth(1));
     await expect(top(app)).toHaveAttribute('data-screen', 'queryGoodsDetail');
     await app.waitForTimeout(500);
     await expect(app.locator('section.screen[data-screen="queryGoodsDetail"]')).toHaveCount(1);
     await top(app).locator('.van-nav-bar__left').tap();
     await expect(top(app)).toHaveAttribute('data-screen', 'queryOrderMain');
+    await expect(rows(list)).toHaveCount(pages.length * 10);
   });
 
   test('shows "失败了" for a dropped connection and the refusal\'s message, and pulls on', async ({ app }) => {

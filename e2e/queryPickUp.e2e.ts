@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, top, expectDialog, closeDialog } from './fixtures';
-import { drag, pullDown, pullUp } from './gestures';
+import { busy, doubleTap, dragUp, dragUpAcrossLoad, scrollToEnd, expectMarkedRowsKept, holdPage, idle, markRows, pagesAsked, pullDown, pullDownAcrossLoad, pullUp, scrollToTop } from './gestures';
 import { query } from './queryCentre';
 import { DEMO } from '../sandbox/seed';
 import { ARTICLES } from '../sandbox/goods';
@@ -10,14 +10,6 @@ const foot = (list: Locator) => list.getByTestId('paged-list-foot');
 const masked = (no: string) => no.slice(0, 4) + '*'.repeat(12) + no.slice(16);
 const value = (s: Locator, id: string) => s.locator(`#${id} .value`);
 const title = (n: number) => ARTICLES.find((a) => a.n === n)!.title;
-
-function pages(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/ol/outlet_order/getlist/')) seen.push(new URLSearchParams(r.postData() ?? '').get('page') ?? '');
-  });
-  return seen;
-}
 
 async function openList(page: Page): Promise<Locator> {
   const frame = await query(page, '待提货单', { screen: 'pickUpGoods' });
@@ -67,41 +59,38 @@ test.describe('pick-up list', () => {
   });
 
   test('pull-ups and pull-downs in quick succession ask one page at a time; a double tap opens one detail', async ({ app }) => {
-    const seen = pages(app);
+    const pages = pagesAsked(app, 'outlet_order/getlist');
     const list = await openList(app);
     await pullDown(app, list);
     await expect(rows(list)).toHaveCount(10);
-    // a pull-down at once after the load reloads page 1, a pull-up after it asks for page 2
+    await idle(list);
+    // a pull-down at once after the load reloads page 1, and one begun during that load is none
+    const again = await holdPage(app, 'outlet_order/getlist', 1);
     await pullDown(app, list);
-    await expect(rows(list)).toHaveCount(10);
-    await pullUp(app, list);
+    const second = pullDownAcrossLoad(app, list);
+    await app.waitForTimeout(300);
+    again.release();
+    await second;
+    await idle(list);
+    expect(pages).toEqual([1, 1]);
+    const marked = await markRows(list);
+    // a drag up begun while page 2 is out asks for the page after it only once that is in
+    const page2 = await holdPage(app, 'outlet_order/getlist', 2);
+    await scrollToEnd(app, list);
+    if (!(await busy(list))) await dragUp(app, list, { distance: 160 });
+    await expect(list).toHaveAttribute('aria-busy', 'true');
+    const across = dragUpAcrossLoad(app, list);
+    await app.waitForTimeout(300);
+    page2.release();
+    await across;
+    await idle(list);
     await expect(rows(list)).toHaveCount(DEMO.waitingSendCount);
-    // (the list may go on to ask for the page past the end, which sets the end-of-data mark)
-    expect(seen.slice(0, 3)).toEqual(['1', '1', '2']);
-    const before = seen.length;
+    expect(pages).toEqual([1, 1, 2, 3]);
+    await expect(foot(list)).toHaveAttribute('data-state', 'ended');
+    await expectMarkedRowsKept(list, marked);
 
-    // a second pull while a page is out asks for nothing
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await app.route('**/ol/outlet_order/getlist/**', async (r) => (await held, r.continue()), { times: 1 });
-    const b = (await list.boundingBox())!;
-    for (let i = 0; i < 10 && (await list.evaluate((el) => el.scrollTop)) > 0; i++) {
-      const top = await list.evaluate((el) => el.scrollTop);
-      await drag(app, b.x + b.width / 2, b.y + 40, Math.min(top + 10, b.height - 80));
-    }
-    await drag(app, b.x + b.width / 2, b.y + 20, 160);
-    await expect(list.locator('.van-pull-refresh__head')).not.toBeEmpty();
-    await drag(app, b.x + b.width / 2, b.y + b.height - 20, -200);
-    await drag(app, b.x + b.width / 2, b.y + 20, 160);
-    release();
-    await expect(rows(list)).toHaveCount(10);
-    await app.waitForTimeout(500);
-    expect(seen.slice(before)).toEqual(['1']);
-
-    const row = list.locator(`[data-row-id="${DEMO.pickup.paid}"]`);
-    const at = (await row.boundingBox())!;
-    await app.touchscreen.tap(at.x + 40, at.y + at.height / 2);
-    await app.touchscreen.tap(at.x + 40, at.y + at.height / 2);
+    await scrollToTop(app, list);
+    await doubleTap(app, list.locator(`[data-row-id="${DEMO.pickup.paid}"]`));
     await expect(top(app)).toHaveAttribute('data-screen', 'pickUpGoodsDetail');
     await app.waitForTimeout(500);
     await expect(app.locator('section.screen[data-screen="pickUpGoodsDetail"]')).toHaveCount(1);
