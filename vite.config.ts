@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { vantIconFont } from './build/vantIconFont.ts';
+import { appPackage } from './build/appPackage.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -17,6 +18,8 @@ export default defineConfig({
     vue(),
     // Vant components are imported one by one with their own CSS, never the whole library.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    // the package manifest, the build id and the service worker of the self-update
+    appPackage(fileURLToPath(new URL('.', import.meta.url))),
   ],
   build: {
     target: 'es2020',

@@ -8,6 +8,8 @@ import { build } from 'vite';
 import { openDb } from './db';
 import { DEMO_ACCOUNTS, demoPassword, demoTenant, seed } from './seed';
 import { buildServer } from './server';
+import { DEV_KEY_FILE, ensureDevSigningKey, publicKeyText } from './signingKey';
+import { publishServedVersion } from './updatePackage';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -29,6 +31,8 @@ if (!Number.isInteger(orders) || orders < 0 || orders > 1_000_000) {
 
 async function main(): Promise<void> {
   const distDir = join(root, 'dist');
+  // the app verifies update packages against the sandbox's development key unless told another
+  process.env.VITE_UPDATE_KEY ||= publicKeyText(ensureDevSigningKey(join(root, 'data', DEV_KEY_FILE)).key);
   if (!args['no-build']) {
     console.log('构建应用……');
     await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
@@ -47,6 +51,7 @@ async function main(): Promise<void> {
 
   const updateDir = resolve(args['update-dir']);
   mkdirSync(updateDir, { recursive: true });
+  publishServedVersion({ updateDir }, distDir);
 
   const app = await buildServer({ db, distDir, updateDir, logger: true });
   const host = process.env.HOST || '127.0.0.1';

@@ -55,6 +55,11 @@ export function alert(message: string, title?: string): void {
   void enqueue(() => showDialog({ ...common, message, title, confirmButtonText: '确定' }));
 }
 
+/** An alert the caller waits for: resolves once the clerk has closed it. */
+export async function alertClosed(message: string, title?: string): Promise<void> {
+  await enqueue(() => showDialog({ ...common, message, title, confirmButtonText: '确定' }));
+}
+
 /** A confirm dialog with "否" then "是": true only for "是"; any other way of closing is "否". */
 export function confirm(message: string, title?: string): Promise<boolean> {
   return enqueue(() =>
