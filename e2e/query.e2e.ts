@@ -112,6 +112,30 @@ test.describe('query centre', () => {
     await expect(s.locator('#code')).toHaveValue('');
   });
 
+  test('each date button opens a fresh picker at the date it holds; cancelling changes nothing', async ({ app }) => {
+    const s = await openCentre(app);
+    const today = await phoneToday(app);
+    const picker = app.locator('.van-picker').filter({ visible: true });
+    const wheels = () => picker.locator('.van-picker-column__item--selected').allTextContents();
+    await pickDate(app, s.locator('#startPicker'), '2025-01-15');
+    await s.locator('#endPicker').tap();
+    await expect(picker).toHaveCount(1);
+    expect((await wheels()).map((t) => t.trim())).toEqual(today.split('-'));
+    // turned, then cancelled
+    const months = picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item');
+    const at = await months.evaluateAll((els) => els.findIndex((e) => e.classList.contains('van-picker-column__item--selected')));
+    await months.nth(at === 0 ? 1 : at - 1).tap();
+    await expect(months.nth(at)).not.toHaveClass(/--selected/);
+    await picker.locator('.van-picker__cancel').tap();
+    await expect(picker).toHaveCount(0);
+    await expect(s.locator('#endPicker')).toHaveText(`结束日期：${today}`);
+    await s.locator('#startPicker').tap();
+    expect((await wheels()).map((t) => t.trim())).toEqual(['2025', '01', '15']);
+    await picker.locator('.van-picker__cancel').tap();
+    await s.locator('#endPicker').tap();
+    expect((await wheels()).map((t) => t.trim())).toEqual(today.split('-'));
+  });
+
   test('a kind chosen and "重置" within 200 ms leaves no kind recorded', async ({ app }) => {
     const s = await openCentre(app);
     await app.clock.install();
