@@ -1,4 +1,5 @@
 import { test, expect, top, expectDialog, closeDialog } from './fixtures';
+import { doubleTap } from './gestures';
 import { choose, openCentre, phoneToday, pickDate, radio, stored } from './queryCentre';
 
 
@@ -147,6 +148,17 @@ test.describe('query centre', () => {
     expect((await stored(app)).srhKey).toBe('0');
     await expect(s.locator('#codeBc')).toBeVisible();
     await expect(s.locator('#dateBc')).toBeVisible();
+  });
+
+  test('a double tap on "查询" opens one result screen', async ({ app }) => {
+    const s = await openCentre(app);
+    await choose(s, '核销卡券');
+    await doubleTap(app, s.locator('#queryBtn'));
+    await expect(top(app)).toHaveAttribute('data-screen', 'queryCoupon');
+    await app.waitForTimeout(500);
+    await expect(app.locator('section.screen[data-screen="queryCoupon"]')).toHaveCount(1);
+    await top(app).locator('.van-nav-bar__left').tap();
+    await expect(top(app)).toHaveAttribute('data-screen', 'queryOrder');
   });
 
   test('"查询" writes the dates and the order number before opening the result, for every kind', async ({ app }) => {
