@@ -177,6 +177,27 @@ test.describe('home screen', () => {
     await expect.poll(() => track.getAttribute('style'), { timeout: 5000 }).not.toBe(before);
   });
 
+  for (const n of [0, 1, 2]) {
+    test(`shows one indicator dot per banner, the first one marked, for ${n} banner${n === 1 ? '' : 's'}`, async ({ app }) => {
+      // another merchant API's answer: picture paths on the server, as real back ends send them
+      const banners = Array.from({ length: n }, (_, i) => ({ thumb: `/demo/banner/${i + 1}.svg`, bind_url: 'https://example.com/' }));
+      await app.route('**/ol/eshop/checkbanner_list/**', (route) =>
+        route.fulfill({ contentType: 'application/json', body: JSON.stringify({ Error: 0, Msg: '', data: banners }) }),
+      );
+      await signIn(app);
+      const slider = app.locator('#slider');
+      await expect(app.locator('.van-toast').filter({ hasText: '欢迎体验Quorvale' })).toBeVisible();
+      await expect(slider.locator('img')).toHaveCount(n);
+      const dots = slider.locator('.van-swipe__indicator');
+      await expect(dots).toHaveCount(n);
+      if (n > 0) {
+        await expect(dots.first()).toHaveClass(/van-swipe__indicator--active/);
+        await expect(slider.locator('.van-swipe__indicator--active')).toHaveCount(1);
+        await expect(dots.first()).toBeVisible();
+      }
+    });
+  }
+
   test('lays the grid out three to a row and the side menu with its own entries', async ({ app }) => {
     await signIn(app);
     const home = top(app);

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, shallowRef } from 'vue';
 import { showDialog, showConfirmDialog, closeDialog, showToast, showLoadingToast, allowMultipleToast } from 'vant';
 import 'vant/es/dialog/style';
 import 'vant/es/toast/style';
@@ -14,12 +14,19 @@ interface DialogJob {
 }
 
 const queue: DialogJob[] = [];
+// reactive, so that the screen stack hears when a dialog comes and goes (its back key answers it)
+const shownJob = shallowRef<DialogJob | null>(null);
 let current: DialogJob | null = null;
+
+function setCurrent(job: DialogJob | null): void {
+  current = job;
+  shownJob.value = job;
+}
 
 function pump(): void {
   if (current || queue.length === 0) return;
   const job = queue.shift()!;
-  current = job;
+  setCurrent(job);
   job
     .run()
     .then(
@@ -27,7 +34,7 @@ function pump(): void {
       () => job.settle(false),
     )
     .finally(() => {
-      if (current === job) current = null;
+      if (current === job) setCurrent(null);
       pump();
     });
 }
@@ -67,8 +74,9 @@ export function confirm(message: string, title?: string): Promise<boolean> {
   );
 }
 
+/** Whether a dialog or a picker shows; reactive. */
 export function isDialogOpen(): boolean {
-  return current !== null || pickerState.open;
+  return shownJob.value !== null || pickerState.open;
 }
 
 /** The device back key while a dialog shows closes that dialog, answering "否". */
@@ -81,7 +89,7 @@ export function dismissDialog(): void {
   const job = current;
   closeDialog();
   job.settle(false);
-  current = null;
+  setCurrent(null);
   pump();
 }
 
