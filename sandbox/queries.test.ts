@@ -245,5 +245,8 @@ describe('query plans of the queries', () => {
     expect(costlySteps(plans)).toEqual([]);
     // the outlet alone would walk every order the outlet ever had
     expect(plans.flatMap((p) => p.plan).filter((step) => /\(outlet_id=\?\)$/.test(step))).toEqual([]);
+    // the count of a long range reads the index alone, never a table row per match
+    expect(plans[0].sql).toMatch(/^SELECT count\(\*\)/);
+    expect(plans[0].plan.filter((step) => /^SEARCH (?:c|x) USING INDEX/.test(step))).toEqual([]);
   });
 });

@@ -164,8 +164,10 @@ interface WrittenOffRow {
   clerk: string | null;
 }
 
-// One index range per outlet and date range, read in the index's order (coupons_written_off).
-const WRITTEN_OFF = 'c.used_outlet_id = @outlet AND c.used_at >= @from AND c.used_at < @to AND c.tenant_id = @tenant';
+// One index range per outlet and date range, read in the index's order (coupons_written_off);
+// the shop is checked once, on the outlet, so that counting reads the index alone.
+const WRITTEN_OFF_AT = 'coupons c JOIN outlets t ON t.id = c.used_outlet_id';
+const WRITTEN_OFF = 'c.used_outlet_id = @outlet AND t.tenant_id = @tenant AND c.used_at >= @from AND c.used_at < @to';
 
 /** The coupons written off at the outlet within [from, to), newest first, one page of them, and how many in all. */
 export function listWriteOffs(
@@ -176,11 +178,11 @@ export function listWriteOffs(
   page: { offset: number; limit: number },
 ): { coupons: WrittenOff[]; count: number } {
   const params = { tenant: tenantId, outlet: outletId, from: range.from, to: range.to };
-  const count = db.prepare<[typeof params], { n: number }>(`SELECT count(*) AS n FROM coupons c WHERE ${WRITTEN_OFF}`).get(params)?.n ?? 0;
+  const count = db.prepare<[typeof params], { n: number }>(`SELECT count(*) AS n FROM ${WRITTEN_OFF_AT} WHERE ${WRITTEN_OFF}`).get(params)?.n ?? 0;
   const rows = db
     .prepare<[typeof params & typeof page], WrittenOffRow>(
       `SELECT c.id, c.title, c.price, c.limit_price, c.used_at, m.name AS member_name, COALESCE(NULLIF(a.nickname, ''), a.username) AS clerk
-       FROM coupons c LEFT JOIN members m ON m.id = c.member_id LEFT JOIN accounts a ON a.id = c.used_account_id
+       FROM ${WRITTEN_OFF_AT} LEFT JOIN members m ON m.id = c.member_id LEFT JOIN accounts a ON a.id = c.used_account_id
        WHERE ${WRITTEN_OFF} ORDER BY c.used_at DESC, c.id DESC LIMIT @limit OFFSET @offset`,
     )
     .all({ ...params, ...page });
