@@ -36,6 +36,7 @@ export default defineConfig({
           name: 'app',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
+          setupFiles: ['src/testing/setup.ts'],
           // Vant's style entries import .css files that Node cannot load unbundled
           server: { deps: { inline: ['vant'] } },
         },

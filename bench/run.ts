@@ -3,12 +3,14 @@ import { build } from 'vite';
 import { run as bundle } from './bundle';
 import { run as listAppend } from './listAppend';
 import { run as scanner } from './scanner';
+import { run as chart } from './chart';
 
 const benches: Array<[string, () => Promise<string[]> | string[]]> = [
   ['bundle', () => bundle()],
   ['list append', () => listAppend()],
   ['scanner', () => scanner()],
   ['order lists', async () => (await import('./orderList')).run()],
+  ['goods chart', () => chart()],
 ];
 
 async function main() {

@@ -163,10 +163,7 @@ describe('the orders of each outlet', () => {
     const file = tempFile();
     const before = openDb(file, 2);
     opened.push(before);
-    // today's seeding also writes columns that came later; they are there for it and go again
-    before.exec('ALTER TABLE coupons ADD COLUMN member_id INTEGER; ALTER TABLE orders ADD COLUMN message_count INTEGER NOT NULL DEFAULT 0');
     seed(before, { orders: 200 });
-    before.exec('ALTER TABLE coupons DROP COLUMN member_id; ALTER TABLE orders DROP COLUMN message_count');
     expect(before.prepare("SELECT name FROM sqlite_master WHERE name = 'outlet_orders'").all()).toEqual([]);
     before.close();
     const again = open(file);

@@ -46,7 +46,7 @@ async function writeOffs(search: Record<string, string>, outlet = '1') {
 /** The coupons written off at the outlet between the two days, newest first, straight from the table. */
 function stored(outlet: number, first: string, last: string): Array<{ id: string; used_at: number }> {
   return t.db
-    .prepare('SELECT id, used_at FROM coupons WHERE used_outlet_id = ? AND used_at >= ? AND used_at < ? ORDER BY used_at DESC, id DESC')
+    .prepare('SELECT id, used_at FROM coupons WHERE used_outlet_id = ? AND used_at >= ? AND used_at < ? ORDER BY used_at DESC, rowid DESC')
     .all(outlet, startOfDay(first), endOfDay(last)) as Array<{ id: string; used_at: number }>;
 }
 
@@ -81,8 +81,8 @@ describe('coupon write-off query', () => {
   it('should list a write-off made today by the signed-in clerk', async () => {
     const { id, sign } = DEMO.coupons.valid;
     expect((await t.post('outlet_coupon/coupon_verify_line', { coupon_log_id: id, outlet_id: '1', uuid: sign }, cookie)).json().Error).toBe(0);
-    const a = await writeOffs({ stime: daysAgo(0), etime: daysAgo(0), srhtype: '1' });
-    expect(a.data.list[0]).toMatchObject({ id, title: DEMO.coupons.valid.title, price1: '10.50', limit_price1: '100.00', verify_clerk: '王经理' });
+    const a = await writeOffs({ stime: daysAgo(0), etime: daysAgo(0), srhtype: '1', pagesize: '100' });
+    expect(a.data.list.find((c) => c.id === id)).toMatchObject({ title: DEMO.coupons.valid.title, price1: '10.50', limit_price1: '100.00', verify_clerk: '王经理' });
   });
 
   it.each<[string, Record<string, string>, () => string[]]>([

@@ -8,7 +8,7 @@ import type { Db } from './db';
 import { ARTICLES, type Article } from './goods';
 import { findAccountByName } from './repos/accounts';
 import { insertCoupon, localDateTime } from './repos/coupons';
-import { orderInserter, setMessageCount, SHIPPING_DELIVERY, SHIPPING_PICKUP, type VatData } from './repos/orders';
+import { hasMessageCounts, orderInserter, setMessageCount, SHIPPING_DELIVERY, SHIPPING_PICKUP, type VatData } from './repos/orders';
 
 export const HISTORY_DAYS = 90;
 
@@ -109,6 +109,8 @@ const PICKUP_OUTCOMES: ReadonlyArray<[number, Outcome]> = [
 
 /** Adds the last 90 days of settled orders and coupon write-offs, in the caller's transaction. */
 export function seedHistory(db: Db, tenantId: number, today: number): void {
+  // a file of an older schema (opened so in tests of its migration) has no place for this history
+  if (!hasMessageCounts(db)) return;
   const rnd = random(20250315);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
   const chance = (p: number) => rnd() < p;

@@ -164,8 +164,9 @@ interface WrittenOffRow {
   clerk: string | null;
 }
 
-// One index range per outlet and date range, read in the index's order (coupons_written_off);
-// the shop is checked once, on the outlet, so that counting reads the index alone.
+// One index range per outlet and date range, read in the index's order (coupons_used_outlet,
+// whose entries end in the rowid, which breaks ties); the shop is checked once, on the outlet,
+// so that counting reads the index alone.
 const WRITTEN_OFF_AT = 'coupons c JOIN outlets t ON t.id = c.used_outlet_id';
 const WRITTEN_OFF = 'c.used_outlet_id = @outlet AND t.tenant_id = @tenant AND c.used_at >= @from AND c.used_at < @to';
 
@@ -183,7 +184,7 @@ export function listWriteOffs(
     .prepare<[typeof params & typeof page], WrittenOffRow>(
       `SELECT c.id, c.title, c.price, c.limit_price, c.used_at, m.name AS member_name, COALESCE(NULLIF(a.nickname, ''), a.username) AS clerk
        FROM ${WRITTEN_OFF_AT} LEFT JOIN members m ON m.id = c.member_id LEFT JOIN accounts a ON a.id = c.used_account_id
-       WHERE ${WRITTEN_OFF} ORDER BY c.used_at DESC, c.id DESC LIMIT @limit OFFSET @offset`,
+       WHERE ${WRITTEN_OFF} ORDER BY c.used_at DESC, c.rowid DESC LIMIT @limit OFFSET @offset`,
     )
     .all({ ...params, ...page });
   return {
@@ -213,8 +214,8 @@ export interface NewCoupon extends Omit<Coupon, 'usedAt'> {
 export function insertCoupon(db: Db, c: NewCoupon): void {
   db.prepare(
     `INSERT INTO coupons (id, tenant_id, sign, title, description, price, limit_price, limit_btime, limit_etime, used_at, used_outlet_id,
-       used_account_id, member_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       used_account_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     c.id,
     c.tenantId,
@@ -228,8 +229,9 @@ export function insertCoupon(db: Db, c: NewCoupon): void {
     c.usedAt ?? null,
     c.usedOutletId ?? null,
     c.usedAccountId ?? null,
-    c.memberId ?? null,
   );
+  // a column of a later schema version: coupons without a holder stay insertable into older files
+  if (c.memberId !== undefined) db.prepare('UPDATE coupons SET member_id = ? WHERE id = ?').run(c.memberId, c.id);
   const add = db.prepare('INSERT INTO coupon_outlets (coupon_id, outlet_id) VALUES (?, ?)');
   for (const o of c.outletIds) add.run(c.id, o);
 }

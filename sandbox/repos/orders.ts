@@ -257,6 +257,11 @@ export function linesOfOrder(db: Db, orderId: string): GoodsLine[] {
   return db.prepare<[string], LineRow>(`SELECT ${LINE_COLUMNS} FROM order_lines WHERE order_id = ? ORDER BY id`).all(orderId).map(toLine);
 }
 
+/** Whether the schema keeps the number of messages about an order (newer files only). */
+export function hasMessageCounts(db: Db): boolean {
+  return db.prepare("SELECT 1 FROM pragma_table_info('orders') WHERE name = 'message_count'").get() !== undefined;
+}
+
 /** How many messages the buyer and the shop exchanged about the order, as the order query marks it. */
 export function setMessageCount(db: Db, orderId: string, n: number): void {
   db.prepare('UPDATE orders SET message_count = ? WHERE id = ?').run(n, orderId);

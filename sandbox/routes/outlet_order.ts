@@ -1,5 +1,7 @@
 import { Type } from 'typebox';
-import { action, tenantOf, type ApiModule } from '../api';
+import { action, callerOf, tenantOf, type ApiModule } from '../api';
+import { writeTx } from '../tx';
+import { creditLines } from '../repos/statistics';
 import { Code, ok, Refusal } from '../envelope';
 import { Digits, DigitsOrEmpty, Optional, Text } from '../fields';
 import { lineRecord, orderRecord } from '../records';
@@ -78,18 +80,25 @@ export const outlet_order: ApiModule = {
     app.post(action('send'), { schema: { body: SendBody } }, async (req) => {
       const b = req.body;
       const courier = (b.express_id ?? '').trim();
-      shipLines(db, tenantOf(req).id, {
-        outletId: Number(b.outlet_id),
-        lineIds: ids(b.detail_id),
-        courierId: /^[0-9]{1,9}$/.test(courier) ? Number(courier) : null,
-        trackingNo: (b.express_no ?? '').trim(),
-        freight: (b.express_actual_fee ?? '').trim(),
+      // the clerk who ships a line is the one its sale counts for in the clerk's own report
+      writeTx(db, () => {
+        shipLines(db, tenantOf(req).id, {
+          outletId: Number(b.outlet_id),
+          lineIds: ids(b.detail_id),
+          courierId: /^[0-9]{1,9}$/.test(courier) ? Number(courier) : null,
+          trackingNo: (b.express_no ?? '').trim(),
+          freight: (b.express_actual_fee ?? '').trim(),
+        });
+        creditLines(db, ids(b.detail_id), callerOf(req).accountId);
       });
       return ok(undefined, '发货成功');
     });
 
     app.post(action('confirm'), { schema: { body: LinesBody } }, async (req) => {
-      handOverLines(db, tenantOf(req).id, Number(req.body.outlet_id), ids(req.body.detail_id));
+      writeTx(db, () => {
+        handOverLines(db, tenantOf(req).id, Number(req.body.outlet_id), ids(req.body.detail_id));
+        creditLines(db, ids(req.body.detail_id), callerOf(req).accountId);
+      });
       return ok(undefined, '提货成功');
     });
 

@@ -11,6 +11,7 @@ import { pageOf } from '../paging';
 import { hashPassword, verifyPassword } from '../passwords';
 import { endOtherSessions } from '../repos/sessions';
 import { writeTx } from '../tx';
+import { qvclerkReports } from './qvclerk_reports';
 
 const ChangePasswordBody = Type.Object({ old: Text(64), new: Text(64) });
 const MIN_PASSWORD_LENGTH = 6;
@@ -72,7 +73,7 @@ function rangeOf(search: { stime?: string; etime?: string }) {
 
 export const qvclerk: ApiModule = {
   name: 'qvclerk',
-  routes: async (app, { db }) => {
+  routes: async (app, { db, now }) => {
     app.post(action('getCurMemberMsg'), { schema: { body: NoFields } }, async (req) => {
       const account = findAccountById(db, callerOf(req).accountId);
       return ok({ nickname: account?.nickname ?? '', username: account?.username ?? '' });
@@ -130,5 +131,7 @@ export const qvclerk: ApiModule = {
       const { coupon, outlets, usable } = lookUpCoupon(db, tenantOf(req).id, req.body.log_id.trim(), Number(req.body.outlet_id));
       return okWith({ datas: usable ? couponRecord(coupon) : [], outlets: outlets.map((o) => ({ outlet_title: o.title })) });
     });
+
+    await app.register(qvclerkReports, { db, now });
   },
 };
