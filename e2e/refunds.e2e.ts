@@ -1,5 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { test, expect, signIn, top, visibleDialog } from './fixtures';
+import { choose, phoneDaysAgo, pickDate, query } from './queryCentre';
 import {
   doubleTap,
   dragUp,
@@ -612,52 +613,17 @@ test.describe('inspection list gestures in quick succession', () => {
 });
 
 test.describe('return queries', () => {
-  /**
-   * Opens the return query list from the home screen: "查询单据", the kind "退货单", "查询". Until
-   * the query centre is built, the home entry is pointed at the list frame itself.
-   */
+  /** From the home screen: "查询单据", the kind "退货单", "查询". */
   async function openReturnQuery(page: Page): Promise<Locator> {
-    await page.route('**/assets/index-*.js', async (route) => {
-      const res = await route.fetch();
-      const { readFileSync } = await import('node:fs');
-      type Chunk = { file: string; css?: string[]; imports?: string[] };
-      const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, Chunk>;
-      // a bare import() skips the preloading of the chunk's styles: they are linked here
-      const css = new Set<string>();
-      const collect = (key: string) => {
-        for (const f of manifest[key]?.css ?? []) css.add(f);
-        for (const k of manifest[key]?.imports ?? []) collect(k);
-      };
-      collect('src/refunds/queryExamineGoods.vue');
-      const links = [...css].map((f) => `document.head.append(Object.assign(document.createElement('link'),{rel:'stylesheet',href:${JSON.stringify(f)}}))`).join(',');
-      const chunk = manifest['src/refunds/queryExamineGoods.vue'].file.replace(/^assets\//, './');
-      const body = (await res.text()).replace('queryOrder:null', `queryOrder:()=>(${links || '0'},import(${JSON.stringify(chunk)}))`);
-      await route.fulfill({ response: res, body });
-    });
-    await page.reload();
-    await signIn(page);
-    await top(page).locator('[data-entry="queryOrder"]').tap();
-    await expect(top(page).locator('.van-nav-bar__title')).toHaveText(/^(订单查询|退单验货)$/);
-    let frame = 'queryOrder';
-    if ((await top(page).locator('.van-nav-bar__title').textContent()) === '订单查询') {
-      await top(page).locator('#rad4').tap();
-      await page.waitForTimeout(300);
-      await top(page).locator('#queryBtn').tap();
-      frame = 'queryExamineGoods';
-      await expect(top(page)).toHaveAttribute('data-screen', frame);
-    }
-    await expect(top(page).locator('.van-nav-bar__title')).toHaveText('退单验货');
-    await expect(top(page).locator('#scan_refund')).toHaveCount(0);
-    const list = page.locator(`section.screen[data-screen="${frame}"]`).getByTestId('paged-list');
-    frameId = frame;
+    const frame = await query(page, '退货单', { screen: 'queryExamineGoods' });
+    await expect(frame.locator('.van-nav-bar__title')).toHaveText('退单验货');
+    await expect(frame.locator('#scan_refund')).toHaveCount(0);
+    const list = page.locator('section.screen[data-screen="queryExamineGoods"]').getByTestId('paged-list');
     await expect(foot(list)).toBeVisible();
-    await settled(page);
     return list;
   }
 
   const ENDPOINT = 'outlet_refund/refund_list';
-  /** the screen id the list frame was opened under */
-  let frameId = 'queryExamineGoods';
 
   test('opens empty; a pull-down loads page 1 of the settled refunds, pull-ups the rest, rows open the read-only detail', async ({ app }) => {
     const calls = recordCalls(app);
@@ -710,8 +676,35 @@ test.describe('return queries', () => {
     await top(app).locator('.van-nav-bar__left').tap();
     await expect(top(app)).toHaveAttribute('data-screen', 'queryExamineGoodsDetail');
     const before = await rowIds(list);
-    await back(app, top(app), frameId);
+    await back(app, top(app), 'queryExamineGoods');
     expect(await rowIds(list)).toEqual(before);
+  });
+
+  test('a range of days chosen in the query centre lists the same refunds as none', async ({ app }) => {
+    const ids = async (list: Locator) => {
+      await pullDown(app, list);
+      await expect(rows(list)).toHaveCount(10);
+      await idle(list);
+      for (let i = 0; i < 3 && (await foot(list).getAttribute('data-state')) !== 'ended'; i++) await pullUp(app, list);
+      return rowIds(list);
+    };
+    const all = await ids(await openReturnQuery(app));
+    expect(all).toHaveLength(DEMO_REFUNDS.firstOutletSettledCount);
+    const calls = recordCalls(app);
+    // back in the query centre: one day only, chosen while a kind with dates shows the date card
+    await back(app, top(app), 'queryOrder');
+    const centre = top(app);
+    const yesterday = await phoneDaysAgo(app, 1);
+    await choose(centre, '发货单');
+    await pickDate(app, centre.locator('#startPicker'), yesterday);
+    await pickDate(app, centre.locator('#endPicker'), yesterday);
+    await choose(centre, '退货单');
+    await centre.locator('#queryBtn').tap();
+    await expect(top(app)).toHaveAttribute('data-screen', 'queryExamineGoods');
+    await settled(app);
+    expect(await app.evaluate(() => [localStorage.getItem('qv.run.stime'), localStorage.getItem('qv.run.etime')])).toEqual([yesterday, yesterday]);
+    expect(await ids(app.locator('section.screen[data-screen="queryExamineGoods"]').getByTestId('paged-list'))).toEqual(all);
+    expect(calls.filter((c) => c.path === ENDPOINT).every((c) => c.fields.every(([k]) => ['page', 'pagesize', 'outlet_id', 'search[status]'].includes(k)))).toBe(true);
   });
 
   test('a pre-sale or coupon refund opens the same read-only detail', async ({ app }) => {
@@ -728,7 +721,7 @@ test.describe('return queries', () => {
       await settled(app);
       await expect(value(top(app), 'gid')).toHaveText(String(id));
       await expect(value(top(app), 'status')).toHaveText('已退款');
-      await back(app, top(app), frameId);
+      await back(app, top(app), 'queryExamineGoods');
     }
   });
 

@@ -278,6 +278,11 @@ const migrations: string[] = [
   );
   CREATE INDEX erp_unarrived_waiting ON erp_unarrived(outlet_id, input_at, id) WHERE arrived_at IS NULL;
   `,
+  // the holder of a coupon; the buyer's messages about an order, which the order query marks
+  `
+  ALTER TABLE coupons ADD COLUMN member_id INTEGER REFERENCES members(id);
+  ALTER TABLE orders ADD COLUMN message_count INTEGER NOT NULL DEFAULT 0;
+  `,
   // refund applications: goods returns, pre-sale and coupon refunds, their lines, payouts and
   // dialogue; the take-back of a line's invoice
   `

@@ -5,6 +5,7 @@ import { creditLines } from '../repos/statistics';
 import { Code, ok, Refusal } from '../envelope';
 import { Digits, DigitsOrEmpty, Optional, Text } from '../fields';
 import { lineRecord, orderRecord } from '../records';
+import { pageOf } from '../paging';
 import { findMember } from '../repos/members';
 import {
   findOrder,
@@ -16,9 +17,6 @@ import {
   shipLines,
   type OrderCriterion,
 } from '../repos/orders';
-
-const DEFAULT_PAGE_SIZE = 10;
-const MAX_PAGE_SIZE = 100;
 
 const OutletId = Digits(9);
 const LineIds = Type.Array(Digits(12), { maxItems: 200 });
@@ -54,12 +52,6 @@ function criterionOf(search: { waitingDeliver?: string; waitingSend?: string; or
   if (search.order_id !== undefined) given.push({ kind: 'number', orderId: search.order_id.trim() });
   if (given.length !== 1) throw new Refusal('参数错误：search 须有且只有一个查询条件', Code.badInput);
   return given[0];
-}
-
-function pageOf(page: string | undefined, pagesize: string | undefined) {
-  const size = Math.min(Number(pagesize || DEFAULT_PAGE_SIZE) || DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
-  const n = Math.max(Number(page || 1), 1);
-  return { offset: (n - 1) * size, limit: size };
 }
 
 const ids = (list: readonly string[] | undefined) => (list ?? []).map(Number);
