@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { vantIconFont } from './build/vantIconFont.ts';
+import { compressedFiles } from './build/compress.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -16,7 +17,10 @@ export default defineConfig({
     vantIconFont(fileURLToPath(new URL('.', import.meta.url))),
     vue(),
     // Vant components are imported one by one with their own CSS, never the whole library.
-    Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    // Builds of single pages (the benchmarks' harnesses) see only some components: they may add
+    // to the tracked declarations, never take any away.
+    Components({ resolvers: [VantResolver()], dts: 'components.d.ts', syncMode: 'append' }),
+    compressedFiles(),
   ],
   build: {
     target: 'es2020',
