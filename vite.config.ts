@@ -1,30 +1,42 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
-import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { vantIconFont } from './build/vantIconFont.ts';
 import { compressedFiles } from './build/compress.ts';
+import { appVersionInPage } from './build/appVersion.ts';
+import { startChunk } from './build/startChunk.ts';
+import { vantComponents } from './build/vantResolver.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+const version = process.env.APP_VERSION || pkg.version;
+const root = fileURLToPath(new URL('.', import.meta.url));
+const start = startChunk(root, [
+  ['src/app.ts', 'src/signin/index.vue'],
+  // the benchmark's page of the home screen as it stands after a sign-in
+  ['bench/pages/homeApp.ts', 'src/signin/main.vue'],
+]);
 
 export default defineConfig({
   base: './',
-  define: { __APP_VERSION__: JSON.stringify(process.env.APP_VERSION || pkg.version) },
+  define: { __APP_VERSION__: JSON.stringify(version), __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   plugins: [
-    vantIconFont(fileURLToPath(new URL('.', import.meta.url))),
+    vantIconFont(root),
+    start.plugin,
     vue(),
     // Vant components are imported one by one with their own CSS, never the whole library.
     // Builds of single pages (the benchmarks' harnesses) see only some components: they may add
     // to the tracked declarations, never take any away.
-    Components({ resolvers: [VantResolver()], dts: 'components.d.ts', syncMode: 'append' }),
+    Components({ resolvers: [vantComponents()], dts: 'components.d.ts', syncMode: 'append' }),
+    appVersionInPage(version),
     compressedFiles(),
   ],
   build: {
     target: 'es2020',
     manifest: true,
+    rollupOptions: { output: { codeSplitting: { groups: [start.group] } } },
     // the scanner's .wasm must stay a file served by the app itself
     assetsInlineLimit: (file) => (file.endsWith('.wasm') ? false : undefined),
   },
@@ -37,13 +49,14 @@ export default defineConfig({
           name: 'app',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
+          setupFiles: ['src/testing/setup.ts'],
           // Vant's style entries import .css files that Node cannot load unbundled
           server: { deps: { inline: ['vant'] } },
         },
       },
       {
         extends: true,
-        test: { name: 'sandbox', environment: 'node', include: ['sandbox/**/*.test.ts'] },
+        test: { name: 'sandbox', environment: 'node', include: ['sandbox/**/*.test.ts', 'build/**/*.test.ts'] },
       },
     ],
   },

@@ -3,11 +3,13 @@ import { build } from 'vite';
 import { run as bundle } from './bundle';
 import { run as listAppend } from './listAppend';
 import { run as scanner } from './scanner';
+import { run as lighthouse } from './lighthouse';
 
 const benches: Array<[string, () => Promise<string[]> | string[]]> = [
   ['bundle', () => bundle()],
   ['list append', () => listAppend()],
   ['scanner', () => scanner()],
+  ['lighthouse', () => lighthouse()],
 ];
 
 async function main() {

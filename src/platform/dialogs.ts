@@ -1,15 +1,28 @@
 import { reactive } from 'vue';
-import { showDialog, showConfirmDialog, closeDialog, showToast, showLoadingToast, allowMultipleToast } from 'vant';
-import 'vant/es/dialog/style';
-import 'vant/es/toast/style';
 
 // Vant keeps one dialog and one toast. Dialogs are therefore queued here, so that a second
 // message never replaces the first unseen, and toasts may stack so that a message toast never
 // closes the waiting indicator.
-allowMultipleToast();
+
+// Vant's dialog and toast are not part of the first screen's load; once loaded, every call below
+// is synchronous again.
+type Vant = typeof import('./vantDialogs');
+let vant: Vant | null = null;
+let loading: Promise<Vant> | null = null;
+
+/** Loads Vant's dialogs ahead of their first use (the app does it at the first touch). */
+export function loadDialogs(): Promise<Vant> {
+  loading ??= import('./vantDialogs').then((m) => (vant = m));
+  return loading;
+}
+
+function withVant(fn: (v: Vant) => void): void {
+  if (vant) fn(vant);
+  else void loadDialogs().then(fn);
+}
 
 interface DialogJob {
-  run: () => Promise<unknown>;
+  run: (v: Vant) => Promise<unknown>;
   settle: (answer: boolean) => void;
 }
 
@@ -20,8 +33,9 @@ function pump(): void {
   if (current || queue.length === 0) return;
   const job = queue.shift()!;
   current = job;
-  job
-    .run()
+  (vant ? Promise.resolve(vant) : loadDialogs())
+    // dismissed while Vant was loading: the dialog is never shown
+    .then((v) => (current === job ? job.run(v) : Promise.reject(new Error('dismissed'))))
     .then(
       () => job.settle(true),
       () => job.settle(false),
@@ -32,7 +46,7 @@ function pump(): void {
     });
 }
 
-function enqueue(run: () => Promise<unknown>): Promise<boolean> {
+function enqueue(run: (v: Vant) => Promise<unknown>): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
     let done = false;
     const job: DialogJob = {
@@ -52,14 +66,12 @@ const common = { closeOnPopstate: false, allowHtml: false, messageAlign: 'center
 
 /** An alert: the caller goes on at once; the message stays until the clerk closes it. */
 export function alert(message: string, title?: string): void {
-  void enqueue(() => showDialog({ ...common, message, title, confirmButtonText: '确定' }));
+  void enqueue((v) => v.showDialog({ ...common, message, title, confirmButtonText: '确定' }));
 }
 
 /** A confirm dialog with "否" then "是": true only for "是"; any other way of closing is "否". */
 export function confirm(message: string, title?: string): Promise<boolean> {
-  return enqueue(() =>
-    showConfirmDialog({ ...common, message, title, cancelButtonText: '否', confirmButtonText: '是' }),
-  );
+  return enqueue((v) => v.showConfirmDialog({ ...common, message, title, cancelButtonText: '否', confirmButtonText: '是' }));
 }
 
 export function isDialogOpen(): boolean {
@@ -74,29 +86,40 @@ export function dismissDialog(): void {
   }
   if (!current) return;
   const job = current;
-  closeDialog();
+  vant?.closeDialog();
   job.settle(false);
   current = null;
   pump();
 }
 
 export function toast(message: string): void {
-  showToast({ message, position: 'bottom', duration: 2000 });
+  withVant((v) => v.showToast({ message, position: 'bottom', duration: 2000 }));
 }
 
-let waiting: ReturnType<typeof showLoadingToast> | null = null;
+interface Waiting {
+  caption: string;
+  shown: ReturnType<Vant['showLoadingToast']> | null;
+}
+let waiting: Waiting | null = null;
 
 /** The waiting indicator: a spinner with a caption that blocks all input until closed. */
 export function showWaiting(caption: string): void {
   if (waiting) {
-    waiting.message = caption;
+    waiting.caption = caption;
+    if (waiting.shown) waiting.shown.message = caption;
     return;
   }
-  waiting = showLoadingToast({ message: caption, forbidClick: true, duration: 0, loadingType: 'spinner' });
+  const w: Waiting = { caption, shown: null };
+  waiting = w;
+  withVant((v) => {
+    // closed again before Vant had loaded
+    if (waiting !== w) return;
+    w.shown = v.showLoadingToast({ message: w.caption, forbidClick: true, duration: 0, loadingType: 'spinner' });
+  });
 }
 
 export function closeWaiting(): void {
-  waiting?.close();
+  waiting?.shown?.close();
   waiting = null;
 }
 
