@@ -7,11 +7,14 @@ import { vantIconFont } from './build/vantIconFont.ts';
 import { compressedFiles } from './build/compress.ts';
 import { appVersionInPage } from './build/appVersion.ts';
 import { startChunk } from './build/startChunk.ts';
-import { vantComponents } from './build/vantResolver.ts';
+import { vantComponents, vantModules } from './build/vantResolver.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const version = process.env.APP_VERSION || pkg.version;
 const root = fileURLToPath(new URL('.', import.meta.url));
+// `npm run dev` serves the app from source and passes the merchant API, the update files and the
+// demo pictures on to a running sandbox, so that the app and the API share one origin (cookies)
+const sandbox = process.env.SANDBOX_URL || 'http://127.0.0.1:8080';
 const start = startChunk(root, [
   ['src/app.ts', 'src/signin/index.vue'],
   // the benchmark's page of the home screen as it stands after a sign-in
@@ -41,6 +44,10 @@ export default defineConfig({
     assetsInlineLimit: (file) => (file.endsWith('.wasm') ? false : undefined),
   },
   worker: { format: 'es' },
+  // every Vant component and its style, bundled once for the dev server, which would otherwise
+  // find them one screen at a time and reload the page each time
+  optimizeDeps: { include: vantModules(root).flatMap((m) => [m, `${m}/style/index`]) },
+  server: { proxy: Object.fromEntries(['/ol/', '/App/', '/demo/'].map((path) => [path, { target: sandbox }])) },
   test: {
     projects: [
       {

@@ -1,3 +1,5 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { VantResolver } from '@vant/auto-import-resolver';
 import type { ComponentResolver } from 'unplugin-vue-components';
 
@@ -19,4 +21,13 @@ export function vantComponents(): ComponentResolver {
       return { ...r, from: `vant/es/${kebab(r.name)}` };
     },
   };
+}
+
+/** Every Vant component module as the resolver above imports it (`vant/es/nav-bar`). */
+export function vantModules(root: string): string[] {
+  const es = join(root, 'node_modules', 'vant', 'es');
+  if (!existsSync(es)) return [];
+  return readdirSync(es, { withFileTypes: true })
+    .filter((d) => d.isDirectory() && existsSync(join(es, d.name, 'index.mjs')) && existsSync(join(es, d.name, 'style', 'index.mjs')))
+    .map((d) => `vant/es/${d.name}`);
 }
