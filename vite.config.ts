@@ -8,6 +8,7 @@ import { compressedFiles } from './build/compress.ts';
 import { appVersionInPage } from './build/appVersion.ts';
 import { startChunk } from './build/startChunk.ts';
 import { vantComponents, vantModules } from './build/vantResolver.ts';
+import { appPackage } from './build/appPackage.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const version = process.env.APP_VERSION || pkg.version;
@@ -34,11 +35,16 @@ export default defineConfig({
     // to the tracked declarations, never take any away.
     Components({ resolvers: [vantComponents()], dts: 'components.d.ts', syncMode: 'append' }),
     appVersionInPage(version),
+    // the package manifest, the build id and the service worker of the self-update
+    appPackage(root),
+    // after the package: the service worker and the manifest are compressed too
     compressedFiles(),
   ],
   build: {
     target: 'es2020',
     manifest: true,
+    // every browser the clerks use knows module preloads; the polyfill would only weigh on the start
+    modulePreload: { polyfill: false },
     rollupOptions: { output: { codeSplitting: { groups: [start.group] } } },
     // the scanner's .wasm must stay a file served by the app itself
     assetsInlineLimit: (file) => (file.endsWith('.wasm') ? false : undefined),

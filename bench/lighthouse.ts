@@ -13,6 +13,7 @@ import { buildHarness, root, runAlone } from './harness';
 import { buildServer } from '../sandbox/server';
 import { openDb } from '../sandbox/db';
 import { seed, demoPassword } from '../sandbox/seed';
+import { publishServedVersion } from '../sandbox/updatePackage';
 import { chromiumPath } from '../build/chromium';
 
 const RUNS = 3;
@@ -21,8 +22,14 @@ interface Figures {
   score: number;
   lcp: number;
   tbt: number;
+  /** everything the page loaded while Lighthouse watched */
   kb: number;
+  /** what it loaded before the app had taken the sign-in screen over (NaN where that is not marked) */
+  usableKb: number;
 }
+
+// the mark the sign-in screen sets when it has taken over from the page's painted copy
+const USABLE_MARK = 'sign-in usable';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
@@ -32,6 +39,7 @@ function medians(runs: Figures[]): Figures {
     lcp: median(runs.map((r) => r.lcp)),
     tbt: median(runs.map((r) => r.tbt)),
     kb: median(runs.map((r) => r.kb)),
+    usableKb: median(runs.map((r) => r.usableKb)),
   };
 }
 
@@ -48,11 +56,15 @@ async function audit(port: number, url: string, keepSession: boolean): Promise<F
   if (!r) throw new Error(`no Lighthouse result for ${url}`);
   const a = r.lhr.audits;
   if (r.lhr.runtimeError) throw new Error(r.lhr.runtimeError.message);
+  const marks = ((a['user-timings'].details as { items?: { name: string; startTime: number }[] } | undefined)?.items ?? []).filter((m) => m.name === USABLE_MARK);
+  const requests = (a['network-requests'].details as { items?: { networkRequestTime: number; transferSize: number }[] } | undefined)?.items ?? [];
+  const usableAt = marks[0]?.startTime;
   return {
     score: r.lhr.categories.performance.score ?? 0,
     lcp: a['largest-contentful-paint'].numericValue ?? NaN,
     tbt: a['total-blocking-time'].numericValue ?? NaN,
     kb: (a['total-byte-weight'].numericValue ?? NaN) / 1024,
+    usableKb: usableAt === undefined ? NaN : requests.filter((q) => q.networkRequestTime <= usableAt).reduce((n, q) => n + q.transferSize, 0) / 1024,
   };
 }
 
@@ -80,7 +92,10 @@ export async function run(): Promise<string[]> {
   seed(db);
   const homeDir = join(tmp, 'home');
   await buildHarness('home', homeDir);
-  const server = await buildServer({ db, distDir: join(root, 'dist'), logger: false });
+  // the update server holds the served version, as with npm start: the check at start finds nothing to do
+  const updateDir = join(tmp, 'App');
+  publishServedVersion({ updateDir }, join(root, 'dist'));
+  const server = await buildServer({ db, distDir: join(root, 'dist'), updateDir, logger: false });
   // the home screen's page lies on the app's origin, where the sign-in left its stores
   await server.register(fastifyStatic, { root: homeDir, prefix: '/bench/home/', decorateReply: false, preCompressed: true });
   const reference = readFileSync(join(root, 'bench/reference/signin.html'));
@@ -121,8 +136,10 @@ export async function run(): Promise<string[]> {
   }
 
   const ref = medians(pages.reference);
+  const wire = (f: Figures) =>
+    Number.isNaN(f.usableKb) ? `${f.kb.toFixed(1)} KB over the wire` : `${f.usableKb.toFixed(1)} KB over the wire until usable (${f.kb.toFixed(1)} KB in all, the update check included)`;
   const line = (name: string, f: Figures, target: string) =>
-    `lighthouse ${name}: score ${f.score.toFixed(2)}, LCP ${Math.round(f.lcp)} ms (${(f.lcp / ref.lcp).toFixed(2)}x the static page), TBT ${Math.round(f.tbt)} ms, ${f.kb.toFixed(1)} KB over the wire${target}`;
+    `lighthouse ${name}: score ${f.score.toFixed(2)}, LCP ${Math.round(f.lcp)} ms (${(f.lcp / ref.lcp).toFixed(2)}x the static page), TBT ${Math.round(f.tbt)} ms, ${wire(f)}${target}`;
   return [
     line('static sign-in page', ref, ''),
     line('sign-in screen', medians(pages.signin), ' (targets: score >= 0.98, LCP <= 1.5x, TBT <= 50 ms, <= 60 KB)'),

@@ -9,6 +9,7 @@ const benches: Array<[string, () => Promise<string[]> | string[]]> = [
   ['bundle', () => bundle()],
   ['list append', () => listAppend()],
   ['scanner', () => scanner()],
+  ['order lists', async () => (await import('./orderList')).run()],
   ['lighthouse', () => lighthouse()],
 ];
 

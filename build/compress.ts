@@ -73,12 +73,18 @@ export function compressedFiles(): Plugin {
     configResolved(c) {
       config = c;
     },
-    async closeBundle() {
-      const outDir = resolve(config.root, config.build.outDir);
-      const files = await filesBelow(outDir);
-      const cacheDir = join(config.root, 'node_modules', '.cache', 'qv-compress');
-      await Promise.all(files.map((f) => compressFile(f, cacheDir)));
-      config.logger.info(`compressed copies (.br, .gz) of ${files.length} files in ${relative(config.root, outDir) || '.'}`);
+    // after every file is written, the service worker and the package manifest included
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        if (config.build.ssr || config.build.watch) return;
+        const outDir = resolve(config.root, config.build.outDir);
+        const files = await filesBelow(outDir);
+        const cacheDir = join(config.root, 'node_modules', '.cache', 'qv-compress');
+        await Promise.all(files.map((f) => compressFile(f, cacheDir)));
+        config.logger.info(`compressed copies (.br, .gz) of ${files.length} files in ${relative(config.root, outDir) || '.'}`);
+      },
     },
   };
 }

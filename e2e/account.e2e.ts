@@ -72,6 +72,13 @@ test.describe('account screens', () => {
     await expect(app.locator('#oldPass')).toHaveValue('not-my-password');
   });
 
+  test('shows the server refusal of a new password that is too short and keeps the fields', async ({ app }) => {
+    await openPassword(app);
+    await fillPasswords(app, '123456', 'abc', 'abc');
+    await expectDialog(app, '新密码不能少于6位', '出错了');
+    await expect(app.locator('#newPass')).toHaveValue('abc');
+  });
+
   test('changes the password, after which only the new one signs in', async ({ app }) => {
     await openPassword(app);
     const bodies: string[] = [];

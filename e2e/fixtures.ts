@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -7,11 +7,14 @@ import type Database from 'better-sqlite3';
 import { buildServer } from '../sandbox/server';
 import { openDb } from '../sandbox/db';
 import { seed } from '../sandbox/seed';
+import { publishServedVersion } from '../sandbox/updatePackage';
 
 export interface Sandbox {
   url: string;
   db: Database.Database;
   server: FastifyInstance;
+  /** the update server's folder, served at /App/; it names the served version, so no update is offered */
+  updateDir: string;
   /** how the server answers the next business calls; see e2e/faults */
   reseed(): void;
 }
@@ -25,11 +28,15 @@ export const test = base.extend<{ app: Page }, { sandbox: Sandbox }>({
       const dir = mkdtempSync(join(tmpdir(), 'qv-e2e-'));
       const db = openDb(join(dir, 'sandbox.db'));
       seed(db);
-      const server = await buildServer({ db, distDir: join(process.cwd(), 'dist'), logger: false });
+      const distDir = join(process.cwd(), 'dist');
+      const updateDir = join(dir, 'App');
+      mkdirSync(updateDir);
+      publishServedVersion({ updateDir }, distDir);
+      const server = await buildServer({ db, distDir, updateDir, logger: false });
       await server.listen({ host: '127.0.0.1', port: 0 });
       const addr = server.server.address();
       const port = typeof addr === 'object' && addr ? addr.port : 0;
-      await use({ url: `http://127.0.0.1:${port}/`, db, server, reseed: () => seed(db) });
+      await use({ url: `http://127.0.0.1:${port}/`, db, server, updateDir, reseed: () => seed(db) });
       await server.close();
       db.close();
       rmSync(dir, { recursive: true, force: true });
@@ -39,12 +46,23 @@ export const test = base.extend<{ app: Page }, { sandbox: Sandbox }>({
   app: async ({ page, sandbox }, use) => {
     sandbox.reseed();
     page.on('pageerror', (e) => console.error('[page error]', e.message));
-    await page.goto(sandbox.url);
+    await afterUpdateCheck(page, () => page.goto(sandbox.url));
     await use(page);
   },
 });
 
 export { expect };
+
+/**
+ * Starts the app (a page load or a reload) and waits until the update check of its sign-in screen
+ * is over: its waiting indicator shows 500 ms after the start and would cross the test's first taps.
+ */
+export async function afterUpdateCheck(page: Page, start: () => Promise<unknown>): Promise<void> {
+  const checked = page.waitForResponse((r) => new URL(r.url()).pathname.startsWith('/App/c'));
+  await start();
+  await checked;
+  await expect(page.locator('.van-toast--loading')).toBeHidden();
+}
 
 /** Signs in from the sign-in screen and waits for the home screen. */
 export async function signIn(page: Page, username = 'manager', password = '123456', remember = false): Promise<void> {

@@ -1,34 +1,67 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 
-// Touch drags as a finger makes them. Playwright's touchscreen only taps, so the touches go
-// through the DevTools protocol, which feeds them to the page like the phone's touch screen
-// (touch events, and native scrolling of whatever is under the finger).
+// Touch gestures as a finger makes them, for every list built on the shared paged list.
+// Playwright's touchscreen only taps, so the touches go through the DevTools protocol, which feeds
+// them to the page like the phone's touch screen (touch events, and native scrolling of whatever
+// is under the finger). Each helper waits for nothing but what its line says, so that tests can
+// chain gestures in quick succession; `idle` waits for the list to be done.
 
 const STEPS = 12;
 const STEP_MS = 16;
 
-/** Drags one finger from (x, y) by dy pixels, slowly enough that no fling follows. */
-export async function drag(page: Page, x: number, y: number, dy: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    for (let i = 1; i <= STEPS; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / STEPS }] });
-      await page.waitForTimeout(STEP_MS);
-    }
-    // hold still a moment before lifting, so the release carries no speed
-    await page.waitForTimeout(60);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } finally {
-    await cdp.detach();
-  }
+/** A finger held on the screen: the test moves it step by step and lifts it when it wants. */
+export interface Finger {
+  /** moves the finger to y (same x) in even steps, `ms` apart */
+  moveTo(y: number, steps?: number, ms?: number): Promise<void>;
+  /** holds still a moment (so that the release carries no speed) and lifts the finger */
+  lift(): Promise<void>;
 }
 
-async function box(locator: Locator) {
-  const b = await locator.boundingBox();
+/** Puts one finger down at (x, y); move it and lift it through the returned handle. */
+export async function touchDown(page: Page, x: number, y: number): Promise<Finger> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  let at = y;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  return {
+    async moveTo(to, steps = STEPS, ms = STEP_MS) {
+      const from = at;
+      for (let i = 1; i <= steps; i++) {
+        at = from + ((to - from) * i) / steps;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: at }] });
+        await page.waitForTimeout(ms);
+      }
+    },
+    async lift() {
+      await page.waitForTimeout(60);
+      try {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      } finally {
+        await cdp.detach();
+      }
+    },
+  };
+}
+
+/** Drags one finger from (x, y) by dy pixels, slowly enough that no fling follows. */
+export async function drag(page: Page, x: number, y: number, dy: number): Promise<void> {
+  const f = await touchDown(page, x, y);
+  await f.moveTo(y + dy);
+  await f.lift();
+}
+
+/** Waits until no screen is sliding in or out, so that a gesture lands where it is aimed. */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('section.screen[class*="-active"]')).toHaveCount(0);
+}
+
+async function box(list: Locator) {
+  await settled(list.page());
+  const b = await list.boundingBox();
   if (!b) throw new Error('the element to drag on is not shown');
   return b;
 }
+
+const rowsOf = (list: Locator) => list.getByTestId('paged-row');
 
 /** Pull-down: a drag down from near the top of the list (which must be scrolled to its top). */
 export async function pullDown(page: Page, list: Locator, distance = 160): Promise<void> {
@@ -36,29 +69,168 @@ export async function pullDown(page: Page, list: Locator, distance = 160): Promi
   await drag(page, b.x + b.width / 2, b.y + 20, distance);
 }
 
-async function atEnd(list: Locator): Promise<boolean> {
+/** Whether the list shows its end. */
+export function atEnd(list: Locator): Promise<boolean> {
   return list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 4);
+}
+
+/** Whether the list shows its top. */
+export function atTop(list: Locator): Promise<boolean> {
+  return list.evaluate((el) => el.scrollTop <= 0);
+}
+
+/**
+ * A drag upwards, as a finger scrolls on: by `distance` px (default most of the list's height)
+ * from `from` (a share of the list's height from its top; default near its bottom).
+ */
+export async function dragUp(page: Page, list: Locator, opts: { distance?: number; from?: number } = {}): Promise<void> {
+  const b = await box(list);
+  const y = opts.from === undefined ? b.y + b.height - 20 : b.y + b.height * opts.from;
+  await drag(page, b.x + b.width / 2, y, -Math.min(opts.distance ?? b.height - 60, y - b.y - 10));
+}
+
+/** A drag downwards from the middle of the list: scrolls back, and is no pull-down. */
+export async function dragDownInMiddle(page: Page, list: Locator, distance = 120): Promise<void> {
+  const b = await box(list);
+  await drag(page, b.x + b.width / 2, b.y + b.height / 2 - distance / 2, distance);
+}
+
+/** Whether the list has a fetch out or a page waiting to be appended. */
+export async function busy(list: Locator): Promise<boolean> {
+  return (await list.getAttribute('aria-busy')) === 'true';
+}
+
+/**
+ * Thumb drags upwards from the middle of the list until it shows its end or, having reached it,
+ * loads the next page.
+ */
+export async function scrollToEnd(page: Page, list: Locator): Promise<void> {
+  const { height } = await box(list);
+  for (let i = 0; i < 30 && !(await atEnd(list)) && !(await busy(list)); i++) await dragUp(page, list, { from: 0.6, distance: height * 0.45 });
+}
+
+/** Finger drags downwards from the middle until the list shows its top. */
+export async function scrollToTop(page: Page, list: Locator): Promise<void> {
+  for (let i = 0; i < 30 && !(await atTop(list)); i++) await dragDownInMiddle(page, list, 300);
+  expect(await atTop(list)).toBe(true);
+}
+
+/**
+ * A drag up that begins while the list loads: the finger goes down near the bottom at once, holds
+ * still until the load is over, then moves up by `distance` px and lifts.
+ */
+export async function dragUpAcrossLoad(page: Page, list: Locator, distance = 150): Promise<void> {
+  const b = await box(list);
+  const y = b.y + b.height - 20;
+  const f = await touchDown(page, b.x + b.width / 2, y);
+  await idle(list);
+  await f.moveTo(y - distance);
+  await f.lift();
+}
+
+/** A pull-down that begins while the list loads: down at the top at once, moved after the load. */
+export async function pullDownAcrossLoad(page: Page, list: Locator, distance = 160): Promise<void> {
+  const b = await box(list);
+  const y = b.y + 20;
+  const f = await touchDown(page, b.x + b.width / 2, y);
+  await idle(list);
+  await f.moveTo(y + distance);
+  await f.lift();
+}
+
+/** Every answer of the endpoint comes `ms` late, as on a slow network. */
+export async function slowAnswers(page: Page, endpoint: string, ms: number): Promise<void> {
+  await page.route(`**/ol/${endpoint}/**`, async (route) => {
+    await new Promise((r) => setTimeout(r, ms));
+    await route.continue();
+  });
+}
+
+/** Holds back the answer to the request of page `n` of the endpoint until `release` is called. */
+export async function holdPage(page: Page, endpoint: string, n: number): Promise<{ release: () => void }> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(`**/ol/${endpoint}/**`, async (route) => {
+    const f = new URLSearchParams(route.request().postData() ?? '');
+    if (Number(f.get('page') ?? f.get('search[page]')) === n) await held;
+    await route.continue();
+  });
+  return { release: () => release() };
+}
+
+/** Waits until the list has no fetch out and no page waiting to be appended. */
+export async function idle(list: Locator): Promise<void> {
+  await expect(list).toHaveAttribute('aria-busy', 'false');
 }
 
 /**
  * Pull-up: drags the list towards its end as a finger does; once it shows its end, one more drag
  * up there. Scrolling to the end already asks for the next page, and then no further drag
- * follows, so that one call asks for one page at most. Returns when no page is loading any more.
+ * follows, so that one call asks for one page at most. Returns when the list is idle again.
  */
 export async function pullUp(page: Page, list: Locator, distance = 160): Promise<void> {
   const b = await box(list);
-  const x = b.x + b.width / 2;
-  const from = b.y + b.height - 20;
-  const up = Math.min(distance, b.height - 40);
-  const foot = list.getByTestId('paged-list-foot');
-  const rows = list.getByTestId('paged-row');
+  const rows = rowsOf(list);
   const before = await rows.count();
-  const state = () => foot.getAttribute('data-state');
-  const loaded = async () => (await state()) === 'loading' || (await rows.count()) !== before;
+  const loading = async () => (await busy(list)) || (await rows.count()) !== before;
   for (let i = 0; i < 30 && !(await atEnd(list)); i++) {
-    await drag(page, x, from, -(b.height - 60));
-    if (await loaded()) break;
+    await dragUp(page, list);
+    if (await loading()) break;
   }
-  if (!(await loaded())) await drag(page, x, from, -up);
-  await page.waitForFunction((el) => el?.getAttribute('data-state') !== 'loading', await foot.elementHandle());
+  if (!(await loading())) await dragUp(page, list, { distance: Math.min(distance, b.height - 40) });
+  await idle(list);
+}
+
+/** Two taps in quick succession, as a hurried thumb gives them. */
+export async function doubleTap(page: Page, target: Locator): Promise<void> {
+  const b = await target.boundingBox();
+  if (!b) throw new Error('the element to tap is not shown');
+  const [x, y] = [b.x + b.width / 2, b.y + b.height / 2];
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(80);
+  await page.touchscreen.tap(x, y);
+}
+
+/**
+ * The page numbers of every request to the list's endpoint, in the order sent (the `page` field,
+ * or `search[page]` where a list sends its paging inside `search`); the array fills as they go.
+ */
+export function pagesAsked(page: Page, endpoint: string): number[] {
+  const pages: number[] = [];
+  page.on('request', (r) => {
+    if (!r.url().includes(`/ol/${endpoint}/`)) return;
+    const f = new URLSearchParams(r.postData() ?? '');
+    pages.push(Number(f.get('page') ?? f.get('search[page]')));
+  });
+  return pages;
+}
+
+/** The record ids of the rows shown, in order. */
+export function rowIds(list: Locator): Promise<string[]> {
+  return rowsOf(list).evaluateAll((els) => els.map((e) => e.getAttribute('data-row-id') ?? ''));
+}
+
+/** Tags every row node now shown with a JS property; returns how many were tagged. */
+export function markRows(list: Locator): Promise<number> {
+  return rowsOf(list).evaluateAll((els) => {
+    els.forEach((e, i) => ((e as unknown as { qvMark?: number }).qvMark = i + 1));
+    return els.length;
+  });
+}
+
+/** For each row node shown, its tag from `markRows`, or 0 for a node built since. */
+export function rowMarks(list: Locator): Promise<number[]> {
+  return rowsOf(list).evaluateAll((els) => els.map((e) => (e as unknown as { qvMark?: number }).qvMark ?? 0));
+}
+
+/** Expects the rows tagged by `markRows` to be the first nodes shown, still the same nodes. */
+export async function expectMarkedRowsKept(list: Locator, marked: number): Promise<void> {
+  const marks = await rowMarks(list);
+  expect(marks.slice(0, marked)).toEqual(Array.from({ length: marked }, (_, i) => i + 1));
+  expect(marks.slice(marked).every((m) => m === 0)).toBe(true);
+}
+
+/** Expects the pages asked to be 1, 2, 3 ... in order, each once. */
+export function expectPagesInOrder(pages: readonly number[]): void {
+  expect(pages).toEqual(Array.from({ length: pages.length }, (_, i) => i + 1));
 }

@@ -106,6 +106,42 @@ test.describe('home screen', () => {
     await expect(app.locator('#showUserPicker')).toHaveText(titles[1]);
   });
 
+  test('reopens the store picker at the current outlet after a cancelled turn of its wheel', async ({ app, sandbox, request }) => {
+    const titles = await outletTitles(request, sandbox.url, 'manager');
+    expect(titles.length).toBeGreaterThanOrEqual(3);
+    await signIn(app);
+    const firstId = await app.evaluate(() => localStorage.getItem('qv.run.outlet_id'));
+    const picker = app.locator('.van-picker').filter({ visible: true });
+    const selected = picker.locator('.van-picker-column__item--selected');
+
+    await top(app).locator('.home-icon').tap();
+    await picker.locator('.van-picker-column__item', { hasText: titles[2] }).tap();
+    await expect(selected).toHaveText(titles[2]);
+    await picker.locator('.van-picker__cancel').tap();
+    await expect(picker).toHaveCount(0);
+    await expect(app.locator('#hallTitle')).toHaveText(titles[0]);
+
+    // confirmed without looking, the outlet stays the one the title shows
+    await top(app).locator('.home-icon').tap();
+    await expect(selected).toHaveText(titles[0]);
+    await picker.locator('.van-picker__confirm').tap();
+    await expect(picker).toHaveCount(0);
+    await expect(app.locator('#hallTitle')).toHaveText(titles[0]);
+    expect(await app.evaluate(() => localStorage.getItem('qv.run.outlet_id'))).toBe(firstId);
+
+    // the same from the side menu's store button, after a real pick
+    await top(app).locator('.home-icon').tap();
+    await pickStore(app, titles[1]);
+    await top(app).locator('.menu-icon').tap();
+    await app.locator('#showUserPicker').tap();
+    await picker.locator('.van-picker-column__item', { hasText: titles[2] }).tap();
+    await expect(selected).toHaveText(titles[2]);
+    await picker.locator('.van-picker__cancel').tap();
+    await expect(picker).toHaveCount(0);
+    await app.locator('#showUserPicker').tap();
+    await expect(selected).toHaveText(titles[1]);
+  });
+
   test('asks the exit question on the device back key', async ({ app }) => {
     await signIn(app);
     await app.goBack();
@@ -140,6 +176,27 @@ test.describe('home screen', () => {
     const before = await track.getAttribute('style');
     await expect.poll(() => track.getAttribute('style'), { timeout: 5000 }).not.toBe(before);
   });
+
+  for (const n of [0, 1, 2]) {
+    test(`shows one indicator dot per banner, the first one marked, for ${n} banner${n === 1 ? '' : 's'}`, async ({ app }) => {
+      // another merchant API's answer: picture paths on the server, as real back ends send them
+      const banners = Array.from({ length: n }, (_, i) => ({ thumb: `/demo/banner/${i + 1}.svg`, bind_url: 'https://example.com/' }));
+      await app.route('**/ol/eshop/checkbanner_list/**', (route) =>
+        route.fulfill({ contentType: 'application/json', body: JSON.stringify({ Error: 0, Msg: '', data: banners }) }),
+      );
+      await signIn(app);
+      const slider = app.locator('#slider');
+      await expect(app.locator('.van-toast').filter({ hasText: '欢迎体验Quorvale' })).toBeVisible();
+      await expect(slider.locator('img')).toHaveCount(n);
+      const dots = slider.locator('.van-swipe__indicator');
+      await expect(dots).toHaveCount(n);
+      if (n > 0) {
+        await expect(dots.first()).toHaveClass(/van-swipe__indicator--active/);
+        await expect(slider.locator('.van-swipe__indicator--active')).toHaveCount(1);
+        await expect(dots.first()).toBeVisible();
+      }
+    });
+  }
 
   test('lays the grid out three to a row and the side menu with its own entries', async ({ app }) => {
     await signIn(app);

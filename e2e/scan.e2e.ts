@@ -1,5 +1,5 @@
 import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
-import { test, expect, signIn, top, type Sandbox } from './fixtures';
+import { test, expect, signIn, top, afterUpdateCheck, type Sandbox } from './fixtures';
 import { pullDown } from './gestures';
 import { fixturePath, makeBlankY4m, makeY4m } from './fixtures/video';
 import type { CodeKind } from './fixtures/codes';
@@ -57,7 +57,7 @@ async function phone(sandbox: Sandbox, camera: Camera, name: string): Promise<Pa
   const context = await browser.newContext({ viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
-  await page.goto(sandbox.url);
+  await afterUpdateCheck(page, () => page.goto(sandbox.url));
   await signIn(page);
   return page;
 }

@@ -1,6 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { test, expect, signIn, top } from './fixtures';
-import { pullDown, pullUp } from './gestures';
+import { pullDown, pullUp, settled } from './gestures';
 import { DEMO } from '../sandbox/seed';
 
 const dialog = (page: Page) => page.locator('.van-dialog').filter({ visible: true });
@@ -26,11 +26,6 @@ function sentTo(page: Page, path: string): Array<Array<[string, string]>> {
     if (r.url().includes(`/ol/${path}/`)) seen.push([...new URLSearchParams(r.postData() ?? '')]);
   });
   return seen;
-}
-
-/** Waits until no screen is sliding in or out, so that a gesture lands where it is aimed. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('section.screen[class*="-active"]')).toHaveCount(0);
 }
 
 async function openList(page: Page): Promise<Locator> {
@@ -295,6 +290,14 @@ test.describe('shipment detail', () => {
     await expect(detail.getByTestId('goods-card')).toHaveCount(2);
     // the dress is sold by the second outlet
     await expect(detail.getByTestId('goods-list')).not.toContainText('真丝印花连衣裙');
+    // the server sends the pictures as paths on itself; they show from the API's host
+    const pictures = detail.getByTestId('goods-card').locator('img');
+    await expect(pictures).toHaveCount(2);
+    for (const img of await pictures.all()) {
+      const src = (await img.getAttribute('src')) ?? '';
+      expect([new URL(src).origin, new URL(src).pathname]).toEqual([new URL(app.url()).origin, expect.stringMatching(/^\/demo\/goods\/[0-9]+\.svg$/)]);
+      await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBeGreaterThan(0);
+    }
 
     await back(app, detail);
     detail = await openDetail(app, list, DEMO.orders.agreedRefundDelivery);

@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, top, expectDialog, closeDialog } from './fixtures';
+import { test, expect, signIn, top, expectDialog, closeDialog, afterUpdateCheck } from './fixtures';
 
 /** A restart of the app: it comes up on the sign-in screen. */
 async function restart(page: Page): Promise<void> {
-  await page.reload();
+  await afterUpdateCheck(page, () => page.reload());
   await expect(page.locator('section.screen[data-screen="index"]')).toBeVisible();
 }
 

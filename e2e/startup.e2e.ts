@@ -65,6 +65,10 @@ async function pixelDifference(page: Page, a: Buffer, b: Buffer): Promise<number
 const tookOver = (page: Page) => expect(page.locator('#prepaint')).toHaveCount(0);
 
 test.describe('start-up', () => {
+  // the app's scripts are held back at the network; a service worker answering from its own store
+  // would pass them by
+  test.use({ serviceWorkers: 'block' });
+
   test('paints the sign-in screen from the page itself, in the very boxes the app draws it', async ({ page, sandbox }) => {
     sandbox.reseed();
     const release = await holdApp(page);

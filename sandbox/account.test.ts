@@ -2,8 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from './testApp';
 
 let t: TestApp;
+/** the server's clock, moved by the tests of throttling */
+let clock = 0;
 beforeEach(async () => {
-  t = await buildTestApp();
+  clock = Date.now();
+  t = await buildTestApp({ now: () => clock });
 });
 afterEach(async () => {
   await t.close();
@@ -57,6 +60,61 @@ describe('sign-in and sign-out', () => {
   });
 });
 
+describe('sign-in throttling', () => {
+  const MINUTE = 60_000;
+  const signInAs = async (username: string, password: string) => {
+    const r = await t.post('login/login', loginForm(username, password));
+    return { ...(r.json() as { Error: number; Msg: string }), cookie: r.cookies.some((c) => c.name === 'qvsid' && c.value !== '') };
+  };
+  const wrong = { Error: 1, Msg: '账号或密码错误', cookie: false };
+  const locked = (minutes: number) => ({ Error: 1, Msg: `密码错误次数过多，该账号已暂停登录，请${minutes}分钟后再试`, cookie: false });
+  const accepted = { Error: 0, Msg: '登录成功', cookie: true };
+  const failFiveTimes = async (username = 'manager', everyMs = MINUTE) => {
+    for (let i = 0; i < 5; i++) {
+      if (i) clock += everyMs;
+      expect(await signInAs(username, 'wrong')).toEqual(wrong);
+    }
+  };
+
+  it('should lock an account for 15 minutes after 5 wrong passwords, also for the right one, and leave other accounts alone', async () => {
+    await failFiveTimes();
+    expect(await signInAs('manager', t.password)).toEqual(locked(15));
+    expect(await signInAs('clerk', t.password)).toEqual(accepted);
+    clock += 15 * MINUTE - 1000;
+    expect(await signInAs('manager', t.password)).toEqual(locked(1));
+    clock += 1000;
+    expect(await signInAs('manager', t.password)).toEqual(accepted);
+  });
+
+  it('should give an account a fresh count after a right password and after a lock ran out', async () => {
+    for (let i = 0; i < 4; i++) expect(await signInAs('manager', 'wrong')).toEqual(wrong);
+    expect(await signInAs('manager', t.password)).toEqual(accepted);
+    for (let i = 0; i < 4; i++) expect(await signInAs('manager', 'wrong')).toEqual(wrong);
+    expect(await signInAs('manager', t.password)).toEqual(accepted);
+
+    await failFiveTimes();
+    clock += 15 * MINUTE;
+    for (let i = 0; i < 4; i++) expect(await signInAs('manager', 'wrong')).toEqual(wrong);
+    expect(await signInAs('manager', t.password)).toEqual(accepted);
+  });
+
+  it('should not lock for 5 wrong passwords spread over more than 15 minutes', async () => {
+    await failFiveTimes('manager', 4 * MINUTE + 1);
+    expect(await signInAs('manager', t.password)).toEqual(accepted);
+  });
+
+  it('should lock a name of no account alike, so that a lock tells nothing about which names exist', async () => {
+    await failFiveTimes('nobody');
+    expect(await signInAs('nobody', 'wrong')).toEqual(locked(15));
+  });
+
+  it('should let only 5 of many wrong passwords sent at once be tried', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, () => signInAs('manager', 'wrong')));
+    expect(answers.filter((a) => a.Msg === wrong.Msg)).toHaveLength(5);
+    expect(answers.filter((a) => a.Msg === locked(15).Msg)).toHaveLength(7);
+  });
+});
+
 describe('calls without a session', () => {
   const protectedCalls: Array<[string, Record<string, string>]> = [
     ['outlet/merlist', { pagesize: '1000' }],
@@ -78,7 +136,7 @@ describe('calls without a session', () => {
 
   it('should refuse a session whose time has run out', async () => {
     const cookie = await t.signIn();
-    t.db.prepare('UPDATE sessions SET expires_at = ?').run(Date.now() - 1);
+    t.db.prepare('UPDATE sessions SET expires_at = ?').run(clock - 1);
     expect((await t.post('outlet/merlist', {}, cookie)).json().Error).toBe(1001);
   });
 
@@ -138,11 +196,15 @@ describe('own account', () => {
     expect(r.json()).toEqual({ Error: 0, Msg: '', data: { nickname: '李店员', username: 'clerk' } });
   });
 
-  it('should change the password for the next sign-in and keep the current session', async () => {
+  it('should change the password for the next sign-in, keep the current session and end the account\u2019s other ones', async () => {
     const cookie = await t.signIn();
+    const elsewhere = await t.signIn();
+    const clerk = await t.signIn('clerk');
     const r = await t.post('qvclerk/changePassword', { old: t.password, new: 'n3w-pass' }, cookie);
     expect(r.json()).toEqual({ Error: 0, Msg: '修改成功' });
     expect((await t.post('qvclerk/getCurMemberMsg', {}, cookie)).json().Error).toBe(0);
+    expect((await t.post('qvclerk/getCurMemberMsg', {}, elsewhere)).json()).toEqual({ Error: 1001, Msg: '请先登录' });
+    expect((await t.post('qvclerk/getCurMemberMsg', {}, clerk)).json().Error).toBe(0);
     expect((await t.post('login/login', loginForm('manager', t.password))).json()).toEqual({ Error: 1, Msg: '账号或密码错误' });
     expect((await t.post('login/login', loginForm('manager', 'n3w-pass'))).json().Error).toBe(0);
     // the other accounts keep theirs
@@ -153,12 +215,22 @@ describe('own account', () => {
     ['a wrong old password', { old: 'wrong', new: 'n3w-pass' }, '原密码错误'],
     ['an empty new password', { old: '123456', new: '' }, '新密码不能为空'],
     ['a blank new password', { old: '123456', new: '   ' }, '新密码不能为空'],
-  ])('should refuse %s and keep the password', async (_name, form, msg) => {
+    ['a new password of one character', { old: '123456', new: 'x' }, '新密码不能少于6位'],
+    ['a new password of five characters', { old: '123456', new: '密码12a' }, '新密码不能少于6位'],
+  ])('should refuse %s, keep the password and every session', async (_name, form, msg) => {
     const cookie = await t.signIn();
+    const elsewhere = await t.signIn();
     const before = accountsTable();
     const r = await t.post('qvclerk/changePassword', { ...form, old: form.old === '123456' ? t.password : form.old }, cookie);
     expect(r.json()).toEqual({ Error: 1, Msg: msg });
     expect(accountsTable()).toEqual(before);
+    expect((await t.post('qvclerk/getCurMemberMsg', {}, elsewhere)).json().Error).toBe(0);
+  });
+
+  it('should take a new password of exactly six characters', async () => {
+    const cookie = await t.signIn();
+    expect((await t.post('qvclerk/changePassword', { old: t.password, new: '密码pass' }, cookie)).json()).toEqual({ Error: 0, Msg: '修改成功' });
+    await expect(t.signIn('manager', '密码pass')).resolves.toMatch(/^qvsid=/);
   });
 
   it('should save the name and tell it afterwards', async () => {

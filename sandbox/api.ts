@@ -24,6 +24,8 @@ declare module 'fastify' {
 
 export interface ApiOptions {
   db: Db;
+  /** the server's clock, in milliseconds since the epoch; tests move it */
+  now: () => number;
 }
 
 /**
@@ -51,13 +53,3 @@ export function callerOf(req: FastifyRequest): Caller {
 }
 
 export const SESSION_COOKIE = 'qvsid';
-
-// The Host header is the client's own text; only a plain host name or address with a port may
-// become part of a picture address.
-const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]{0,251}[A-Za-z0-9])?|\[[0-9A-Fa-f:.]{2,45}\])(?::[0-9]{1,5})?$/;
-
-/** The origin the app reached this server by, for absolute picture addresses; empty when the Host is not plain. */
-export function originOf(req: FastifyRequest): string {
-  const host = req.host;
-  return HOST.test(host) ? `${req.protocol}://${host}` : '';
-}

@@ -127,3 +127,60 @@ describe('seed', () => {
     expect(couponIds).toEqual(expect.arrayContaining(Object.values(DEMO.coupons).map((c) => ({ id: c.id, sign: c.sign }))));
   });
 });
+
+describe('the orders of each outlet', () => {
+  const table = (db: Db) => db.prepare('SELECT outlet_id, order_id, shipping_type, created_at, waiting FROM outlet_orders ORDER BY 1, 2').all();
+  const fromLines = (db: Db) => db.prepare('SELECT outlet_id, order_id, shipping_type, created_at, waiting FROM outlet_orders_due ORDER BY 1, 2').all();
+  const rowOf = (db: Db, outlet: number, order: string) => db.prepare('SELECT waiting FROM outlet_orders WHERE outlet_id = ? AND order_id = ?').get(outlet, order);
+
+  it('should stay in step with the orders and their lines through every kind of write', () => {
+    const db = open();
+    seed(db, { orders: 500 });
+    expect(table(db)).toEqual(fromLines(db));
+    expect(table(db).length).toBeGreaterThan(500);
+
+    const order = DEMO.orders.twoOutlets;
+    const writes: Array<[string, string, unknown[]]> = [
+      ['ship the lines of outlet 1', 'UPDATE order_lines SET send_status = 1 WHERE order_id = ? AND outlet_id = 1', [order]],
+      ['cancel the order', 'UPDATE orders SET order_status = 2 WHERE id = ?', [order]],
+      ['open it again', 'UPDATE orders SET order_status = 0 WHERE id = ?', [order]],
+      ['move a line to outlet 3', 'UPDATE order_lines SET outlet_id = 3 WHERE id = (SELECT min(id) FROM order_lines WHERE order_id = ? AND outlet_id = 2)', [order]],
+      ['make it a pick-up order', 'UPDATE orders SET shipping_type = 2 WHERE id = ?', [order]],
+      ['place it later', 'UPDATE orders SET created_at = created_at + 1000 WHERE id = ?', [order]],
+      ['remove the lines of outlet 3', 'DELETE FROM order_lines WHERE order_id = ? AND outlet_id = 3', [order]],
+      ['add a waiting line to a collected order', "INSERT INTO order_lines (order_id, outlet_id, send_status) VALUES (?, 2, 0)", [DEMO.pickup.collected]],
+      ['remove an order', 'DELETE FROM orders WHERE id = ?', [DEMO.orders.completed]],
+    ];
+    for (const [what, sql, args] of writes) {
+      db.prepare(sql).run(...args);
+      expect(table(db), what).toEqual(fromLines(db));
+    }
+    expect(rowOf(db, 3, order)).toBeUndefined();
+    expect(rowOf(db, 2, DEMO.pickup.collected)).toEqual({ waiting: 1 });
+  });
+
+  it('should be filled from the orders already there when a database of the former schema opens', () => {
+    const file = tempFile();
+    const before = openDb(file, 2);
+    opened.push(before);
+    seed(before, { orders: 200 });
+    expect(before.prepare("SELECT name FROM sqlite_master WHERE name = 'outlet_orders'").all()).toEqual([]);
+    before.close();
+    const again = open(file);
+    expect(again.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    expect(table(again)).toEqual(fromLines(again));
+    expect(table(again).length).toBeGreaterThan(200);
+  });
+
+  it('should come out the same from every seeding with many orders', () => {
+    const a = open();
+    const b = open();
+    seed(a, { orders: 400 });
+    seed(b, { orders: 400 });
+    const dump = (db: Db) => ['orders', 'order_lines', 'members'].map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY 1`).all());
+    expect(dump(a)).toEqual(dump(b));
+    const plain = open();
+    seed(plain);
+    expect(count(a, 'orders') - count(plain, 'orders')).toBe(400);
+  });
+});

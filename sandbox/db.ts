@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { writeTx } from './tx';
 
 export type Db = Database.Database;
 
@@ -148,28 +149,119 @@ const migrations: string[] = [
   ALTER TABLE order_lines ADD COLUMN express_no TEXT NOT NULL DEFAULT '';
   ALTER TABLE order_lines ADD COLUMN sent_at INTEGER;
   `,
+  // One row per order and outlet that sells a line of it, so that an outlet's order lists read
+  // one page of an index instead of every goods line of the outlet. `waiting` counts the
+  // outlet's lines still to be shipped (delivery) or handed over (pick-up); 0 for a cancelled or
+  // invalid order. The triggers keep the table in step with every write of orders and goods
+  // lines, whoever makes it.
+  //   waiting lists:  outlet_id = ? AND shipping_type = ? AND waiting > 0 ORDER BY created_at DESC, order_id DESC
+  //   by order date:  outlet_id = ? AND shipping_type = ? AND created_at >= ? AND created_at < ? (same order)
+  //   by number:      outlet_id = ? AND order_id = ?
+  `
+  CREATE TABLE outlet_orders (
+    outlet_id INTEGER NOT NULL REFERENCES outlets(id),
+    order_id TEXT NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    shipping_type INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    waiting INTEGER NOT NULL,
+    PRIMARY KEY (outlet_id, order_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX outlet_orders_placed ON outlet_orders(outlet_id, shipping_type, created_at, order_id);
+  CREATE INDEX outlet_orders_waiting ON outlet_orders(outlet_id, shipping_type, created_at, order_id, waiting) WHERE waiting > 0;
+  CREATE INDEX outlet_orders_order ON outlet_orders(order_id);
+  CREATE INDEX orders_member ON orders(member_id);
+  -- the lines of one order at one outlet; with an index of the outlet alone beside one of the
+  -- order alone, SQLite may walk every line of the outlet to find those of one order
+  CREATE INDEX order_lines_order_outlet ON order_lines(order_id, outlet_id);
+  -- lists read in their set order straight from an index
+  CREATE INDEX account_outlets_sorted ON account_outlets(account_id, sort);
+  CREATE INDEX banners_sorted ON banners(tenant_id, sort);
+
+  CREATE VIEW outlet_orders_due AS
+    SELECT l.outlet_id, o.id AS order_id, o.shipping_type, o.created_at,
+      CASE WHEN o.order_status IN (2, 3) THEN 0
+           ELSE count(CASE WHEN (o.shipping_type = 1 AND l.send_status = 0) OR (o.shipping_type = 2 AND l.send_status <> 2) THEN 1 END)
+      END AS waiting
+    FROM order_lines l JOIN orders o ON o.id = l.order_id
+    GROUP BY o.id, l.outlet_id;
+
+  INSERT INTO outlet_orders (outlet_id, order_id, shipping_type, created_at, waiting)
+    SELECT outlet_id, order_id, shipping_type, created_at, waiting FROM outlet_orders_due;
+
+  -- a line added counts at once, without reading the order's other lines: seeding adds many
+  CREATE TRIGGER order_lines_added AFTER INSERT ON order_lines BEGIN
+    INSERT INTO outlet_orders (outlet_id, order_id, shipping_type, created_at, waiting)
+      SELECT NEW.outlet_id, o.id, o.shipping_type, o.created_at,
+        o.order_status NOT IN (2, 3) AND ((o.shipping_type = 1 AND NEW.send_status = 0) OR (o.shipping_type = 2 AND NEW.send_status <> 2))
+      FROM orders o WHERE o.id = NEW.order_id
+      ON CONFLICT (outlet_id, order_id) DO UPDATE SET waiting = waiting + excluded.waiting;
+  END;
+
+  CREATE TRIGGER order_lines_changed AFTER UPDATE OF order_id, outlet_id, send_status ON order_lines BEGIN
+    DELETE FROM outlet_orders WHERE (outlet_id = OLD.outlet_id AND order_id = OLD.order_id) OR (outlet_id = NEW.outlet_id AND order_id = NEW.order_id);
+    INSERT INTO outlet_orders (outlet_id, order_id, shipping_type, created_at, waiting)
+      SELECT outlet_id, order_id, shipping_type, created_at, waiting FROM outlet_orders_due
+      WHERE (order_id = OLD.order_id AND outlet_id = OLD.outlet_id) OR (order_id = NEW.order_id AND outlet_id = NEW.outlet_id);
+  END;
+
+  CREATE TRIGGER order_lines_removed AFTER DELETE ON order_lines BEGIN
+    DELETE FROM outlet_orders WHERE outlet_id = OLD.outlet_id AND order_id = OLD.order_id;
+    INSERT INTO outlet_orders (outlet_id, order_id, shipping_type, created_at, waiting)
+      SELECT outlet_id, order_id, shipping_type, created_at, waiting FROM outlet_orders_due
+      WHERE order_id = OLD.order_id AND outlet_id = OLD.outlet_id;
+  END;
+
+  CREATE TRIGGER orders_changed AFTER UPDATE OF id, shipping_type, order_status, created_at ON orders BEGIN
+    DELETE FROM outlet_orders WHERE order_id = OLD.id OR order_id = NEW.id;
+    INSERT INTO outlet_orders (outlet_id, order_id, shipping_type, created_at, waiting)
+      SELECT outlet_id, order_id, shipping_type, created_at, waiting FROM outlet_orders_due WHERE order_id = NEW.id;
+  END;
+  `,
+  // sign-in attempts that have not (yet) succeeded, by the account name as typed, for throttling;
+  // sessions by their end, which every sign-in clears out
+  `
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
+  CREATE TABLE sign_in_failures (
+    id INTEGER PRIMARY KEY,
+    tenant_id INTEGER NOT NULL,
+    username TEXT NOT NULL,
+    failed_at INTEGER NOT NULL
+  );
+  CREATE INDEX sign_in_failures_account ON sign_in_failures(tenant_id, username, failed_at);
+  CREATE INDEX sign_in_failures_time ON sign_in_failures(failed_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = migrations.length;
 
-function migrate(db: Db): void {
-  const from = db.pragma('user_version', { simple: true }) as number;
-  for (let v = from; v < migrations.length; v++) {
-    db.transaction(() => {
+function migrate(db: Db, upTo: number): void {
+  for (;;) {
+    // read again under the write lock: another process may have migrated the file meanwhile
+    const done = writeTx(db, () => {
+      const v = db.pragma('user_version', { simple: true }) as number;
+      if (v >= upTo) return true;
       db.exec(migrations[v]);
-      // user_version takes no bound parameters; v is our own loop counter
+      // user_version takes no bound parameters; v is our own counter
       db.pragma(`user_version = ${v + 1}`);
-    })();
+      return false;
+    });
+    if (done) return;
   }
 }
 
-/** Opens (creating when needed) the sandbox database and brings its schema up to date. */
-export function openDb(file: string): Db {
+/**
+ * Opens (creating when needed) the sandbox database and brings its schema up to date, or up to
+ * an earlier version where a test shows what a migration does to a file of that version.
+ */
+export function openDb(file: string, schemaVersion = SCHEMA_VERSION): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db);
+  // statement journals of the writes that fire triggers stay off the disk (seeding many orders
+  // takes half the time)
+  db.pragma('temp_store = MEMORY');
+  migrate(db, schemaVersion);
   return db;
 }
 
@@ -179,10 +271,10 @@ export function wipeAll(db: Db): void {
     .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
     .all()
     .map((t) => t.name);
-  db.transaction(() => {
+  writeTx(db, () => {
     // rows are deleted in no particular order; the references are checked once, at commit
     db.pragma('defer_foreign_keys = ON');
     // table names come from the schema itself, never from a request
     for (const t of tables) db.prepare(`DELETE FROM "${t.replaceAll('"', '""')}"`).run();
-  })();
+  });
 }

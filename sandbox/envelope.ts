@@ -8,6 +8,8 @@ export const Code = {
   /** the fields did not pass their schema */
   badInput: 400,
   internal: 500,
+  /** another writer held the database longer than the busy timeout; nothing was changed */
+  busy: 503,
   notSignedIn: 1001,
   unknownTenant: 1002,
   noOutlet: 1003,

@@ -17,7 +17,7 @@ function fieldsOf(req: FastifyRequest): unknown {
  * require it) the session and the outlet right. It runs before the fields are validated, so a
  * caller without a session learns nothing about what a route expects.
  */
-export function businessGate(db: Db, open: boolean): preValidationHookHandler {
+export function businessGate(db: Db, open: boolean, now: () => number = Date.now): preValidationHookHandler {
   return async function gate(req: FastifyRequest, _reply: FastifyReply) {
     // a call without fields may come with no body at all
     if (req.method !== 'GET' && req.body === undefined) req.body = {};
@@ -29,7 +29,7 @@ export function businessGate(db: Db, open: boolean): preValidationHookHandler {
     if (open) return;
 
     const token = req.cookies[SESSION_COOKIE];
-    const accountId = token && /^[0-9a-f]{64}$/.test(token) ? accountOfSession(db, token) : undefined;
+    const accountId = token && /^[0-9a-f]{64}$/.test(token) ? accountOfSession(db, token, now()) : undefined;
     const account = accountId === undefined ? undefined : findAccountById(db, accountId);
     if (!token || !account || account.tenantId !== tenant.id) throw new Refusal('请先登录', Code.notSignedIn);
     req.caller = { accountId: account.id, username: account.username, role: account.role, token };

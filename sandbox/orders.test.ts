@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from './testApp';
 import { DEMO } from './seed';
+import { insertMember } from './repos/members';
 
 let t: TestApp;
 let cookie: string;
@@ -144,9 +145,20 @@ describe('order detail', () => {
     expect(lines.map((l) => l.outlet_id)).toEqual(['1', '2', '1']);
     expect(Object.keys(lines[0].erp).sort()).toEqual(['goodsSn', 'goods_sn', 'remote_code', 'type']);
     for (const l of lines) {
-      const url = new URL(l.goods_thumb);
-      expect((await t.app.inject({ url: url.pathname })).statusCode).toBe(200);
+      expect(l.goods_thumb).toMatch(/^\/demo\/goods\/[0-9]+\.svg$/);
+      expect((await t.app.inject({ url: l.goods_thumb })).statusCode).toBe(200);
     }
+  });
+
+  it('should send the pictures as paths on this server, never built from the Host header', async () => {
+    const r = await t.app.inject({
+      method: 'POST',
+      url: `/ol/outlet_order/detail/${t.tenant}/`,
+      headers: { cookie, host: 'evil.example', 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form({ order_id: DEMO.orders.buyerCourier, outlet_id: '1' }),
+    });
+    expect(r.body).not.toContain('evil');
+    expect(Object.values(r.json().data.list as Record<string, { product: Line[] }>)[0].product[0]).toMatchObject({ goods_thumb: '/demo/goods/1.svg' });
   });
 
   it.each([
@@ -289,13 +301,26 @@ describe('couriers and buyers', () => {
     expect(ids).not.toContain(await buyerOf(DEMO.orders.otherCourier));
   });
 
+  /** A buyer whose only order is one of the third outlet, which the clerk may not act for. */
+  function buyerOfThirdOutlet(): string {
+    insertMember(t.db, { id: 901, name: '郑一鸣', phone: '13900001111' });
+    t.db.prepare('UPDATE orders SET member_id = 901 WHERE id = ?').run(DEMO.orders.thirdOutletDelivery);
+    return '901';
+  }
+  const refused = { Error: 1, Msg: '会员不存在或未在您的门店下单' };
+
   it.each([
-    ['a known buyer', '101', { Error: 0, Msg: '', data: { name: DEMO.members.first.name, phone: DEMO.members.first.phone } }],
-    ['an unknown buyer', '999', { Error: 1, Msg: '会员不存在' }],
-    ['an empty member id', '', { Error: 1, Msg: '会员不存在' }],
-    ['a member id that is no number', '1 OR 1=1', { Error: 1, Msg: '会员不存在' }],
-  ])('should answer the lookup of %s', async (_name, id, expected) => {
-    expect(await answer('qvapp/AppGetMemberInfo', { member_id: id })).toEqual(expected);
+    ['a buyer of the manager\u2019s outlets', 'manager', () => '101', { Error: 0, Msg: '', data: { name: DEMO.members.first.name, phone: DEMO.members.first.phone } }],
+    ['a buyer of the third outlet, for the manager', 'manager', buyerOfThirdOutlet, { Error: 0, Msg: '', data: { name: '郑一鸣', phone: '13900001111' } }],
+    ['a buyer of the third outlet, for a clerk of the first two', 'clerk', buyerOfThirdOutlet, refused],
+    ['any buyer, for an account without outlets', 'nooutlet', () => '101', refused],
+    ['an unknown member', 'manager', () => '999', refused],
+    ['an empty member id', 'manager', () => '', refused],
+    ['a member id that is no number', 'manager', () => '1 OR 1=1', refused],
+  ])('should answer the buyer lookup of %s', async (_name, username, member, expected) => {
+    const id = member();
+    const who = username === 'manager' ? cookie : await t.signIn(username);
+    expect((await t.post('qvapp/AppGetMemberInfo', form({ member_id: id }), who)).json()).toEqual(expected);
   });
 });
 

@@ -26,13 +26,13 @@ export function orderRecord(o: Order): Record<string, unknown> {
   };
 }
 
-/** A goods line; `origin` makes a picture path of this server an absolute address. */
-export function lineRecord(l: GoodsLine, origin: string): Record<string, unknown> {
+/** A goods line; a picture of this server goes as its path, which the app resolves against the API's host. */
+export function lineRecord(l: GoodsLine): Record<string, unknown> {
   return {
     id: l.id,
     outlet_id: String(l.outletId),
     goods_title: l.goodsTitle,
-    goods_thumb: l.goodsThumb.startsWith('/') ? origin + l.goodsThumb : l.goodsThumb,
+    goods_thumb: l.goodsThumb,
     goods_number: l.goodsNumber,
     goods_price: l.goodsPrice,
     total_actual_pay: l.totalActualPay,

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { wipeAll, type Db } from './db';
+import { writeTx } from './tx';
 import { hashPasswordSync, type PasswordHash } from './passwords';
 import { insertTenant } from './repos/tenants';
 import { grantOutlets, insertOutlet, type Outlet } from './repos/outlets';
@@ -10,12 +11,15 @@ import { insertCourier } from './repos/couriers';
 import { insertLine, insertOrder, SHIPPING_DELIVERY, SHIPPING_PICKUP, type VatData } from './repos/orders';
 import { insertCoupon, localDateTime } from './repos/coupons';
 import { article } from './goods';
+import { seedManyOrders } from './seedMany';
 
 export interface SeedOptions {
   /** tenant code, ten capital letters */
   tenant?: string;
   /** the password of every demo account */
   password?: string;
+  /** as many orders again, older than the demo orders, to try the lists at scale */
+  orders?: number;
 }
 
 export function demoTenant(): string {
@@ -75,7 +79,7 @@ export function seed(db: Db, opts: SeedOptions = {}): void {
   const tenantCode = opts.tenant ?? demoTenant();
   if (!/^[A-Z]{10}$/.test(tenantCode)) throw new Error('the tenant code must be ten capital letters');
   const password = opts.password ?? demoPassword();
-  db.transaction(() => {
+  writeTx(db, () => {
     wipeAll(db);
     const tenantId = insertTenant(db, tenantCode, 'Quorvale百货');
     for (const o of OUTLETS) insertOutlet(db, tenantId, o);
@@ -85,7 +89,8 @@ export function seed(db: Db, opts: SeedOptions = {}): void {
     }
     [1, 2, 3].forEach((picture, i) => insertBanner(db, tenantId, i + 1, { picture, bindUrl: BANNER_LINK }));
     seedShop(db, tenantId, startOfToday());
-  })();
+    if (opts.orders) seedManyOrders(db, opts.orders, { tenantId, today: startOfToday(), couriers: COURIERS, addresses: ADDRESSES, bestTimes: BEST_TIMES });
+  });
 }
 
 // ---- the shop's business: buyers, couriers, orders and coupons ----

@@ -55,26 +55,19 @@ describe('static files and headers', () => {
 });
 
 describe('banners', () => {
-  it('should point each banner at a picture on the host the app asked', async () => {
+  it.each([
+    ['the host the app asked', 'shop.example:8443'],
+    ['a forged Host header', 'evil.example/"><x'],
+  ])('should send each banner picture as a path on this server, whatever %s', async (_name, host) => {
     const r = await t.app.inject({
       method: 'POST',
       url: `/ol/eshop/checkbanner_list/${t.tenant}/`,
-      headers: { cookie, host: 'shop.example:8443', 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { cookie, host, 'content-type': 'application/x-www-form-urlencoded' },
       payload: '',
     });
     const data = r.json().data as { thumb: string; bind_url: string }[];
-    expect(data).toHaveLength(3);
-    expect(data.map((b) => b.thumb)).toEqual([1, 2, 3].map((n) => `http://shop.example:8443/demo/banner/${n}.svg`));
+    expect(data.map((b) => b.thumb)).toEqual([1, 2, 3].map((n) => `/demo/banner/${n}.svg`));
     for (const b of data) expect(new URL(b.bind_url).protocol).toBe('https:');
-  });
-
-  it('should not build a picture address from a forged Host header', async () => {
-    const r = await t.app.inject({
-      method: 'POST',
-      url: `/ol/eshop/checkbanner_list/${t.tenant}/`,
-      headers: { cookie, host: 'evil.example/"><x', 'content-type': 'application/x-www-form-urlencoded' },
-    });
-    for (const b of r.json().data as { thumb: string }[]) expect(b.thumb).not.toContain('evil');
   });
 
   it.each([

@@ -30,6 +30,8 @@ export interface ServerOptions {
   /** the update server's files, served at /App/ */
   updateDir?: string;
   logger?: boolean;
+  /** the clock of sessions and sign-in throttling; the system clock unless a test sets one */
+  now?: () => number;
 }
 
 const BODY_LIMIT = 1024 * 1024;
@@ -58,6 +60,7 @@ function clientErrorMessage(err: FastifyError): string {
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const { db } = opts;
+  const now = opts.now ?? Date.now;
   const app = Fastify({
     // warnings and errors only: a line per request would drown what start.ts prints
     logger: opts.logger ? { level: 'warn' } : false,
@@ -88,6 +91,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (err instanceof FormError || (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500)) {
       return reply.code(200).send(refusal(clientErrorMessage(err), Code.badInput));
     }
+    // a write that waited out the busy timeout was rolled back whole; the clerk may try again
+    if (/^SQLITE_BUSY/.test(String((err as { code?: unknown }).code))) return reply.code(200).send(refusal('系统繁忙，请稍后重试', Code.busy));
     req.log.error({ err }, 'unexpected error');
     return reply.code(500).send({ Error: Code.internal, Msg: '服务器内部错误' });
   });
@@ -100,8 +105,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(async (api) => {
     for (const m of MODULES) {
       await api.register(async (scope) => {
-        scope.addHook('preValidation', businessGate(db, m.open === true));
-        await scope.register(m.routes, { prefix: `/ol/${m.name}`, db });
+        scope.addHook('preValidation', businessGate(db, m.open === true, now));
+        await scope.register(m.routes, { prefix: `/ol/${m.name}`, db, now });
       });
     }
   });

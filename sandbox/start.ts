@@ -8,6 +8,8 @@ import { parseArgs } from 'node:util';
 import { openDb } from './db';
 import { DEMO_ACCOUNTS, demoPassword, demoTenant, seed } from './seed';
 import { buildServer } from './server';
+import { DEV_KEY_FILE, ensureDevSigningKey, publicKeyText } from './signingKey';
+import { publishServedVersion } from './updatePackage';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -15,10 +17,17 @@ const { values: args } = parseArgs({
   options: {
     'no-build': { type: 'boolean', default: false },
     reset: { type: 'boolean', default: false },
+    orders: { type: 'string', default: '0' },
     db: { type: 'string', default: join(root, 'data', 'sandbox.db') },
     'update-dir': { type: 'string', default: join(root, 'data', 'App') },
   },
 });
+
+const orders = Number(args.orders);
+if (!Number.isInteger(orders) || orders < 0 || orders > 1_000_000) {
+  console.error('--orders 须为 0 到 1000000 之间的订单数，例如 --reset --orders 100000');
+  process.exit(1);
+}
 
 /** Whether the address is free, asked before anything is built or seeded. */
 function checkPort(host: string, port: number): Promise<string | null> {
@@ -40,6 +49,8 @@ async function main(): Promise<void> {
   }
 
   const distDir = join(root, 'dist');
+  // the app verifies update packages against the sandbox's development key unless told another
+  process.env.VITE_UPDATE_KEY ||= publicKeyText(ensureDevSigningKey(join(root, 'data', DEV_KEY_FILE)).key);
   if (!args['no-build']) {
     console.log('构建应用……');
     // the build tool is loaded only to build: a server started with --no-build stays small
@@ -55,10 +66,12 @@ async function main(): Promise<void> {
   const db = openDb(dbFile);
   const empty = db.prepare('SELECT count(*) AS n FROM tenants').get() as { n: number };
   const seeded = isNew || args.reset || empty.n === 0;
-  if (seeded) seed(db);
+  if (seeded) seed(db, { orders });
+  else if (orders) console.warn('--orders 只在写入演示数据时生效；加上 --reset 重新写入');
 
   const updateDir = resolve(args['update-dir']);
   mkdirSync(updateDir, { recursive: true });
+  publishServedVersion({ updateDir }, distDir);
 
   const app = await buildServer({ db, distDir, updateDir, logger: true });
   await app.listen({ host, port });

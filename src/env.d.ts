@@ -16,6 +16,8 @@ interface ImportMeta {
 }
 
 declare const __APP_VERSION__: string;
+/** a build's own id, also written into its package manifest */
+declare const __APP_BUILD__: string;
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue';

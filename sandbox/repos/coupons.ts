@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db';
 import { Refusal } from '../envelope';
+import { writeTx } from '../tx';
 import type { Outlet } from './outlets';
 
 /** The refusal codes of the coupon calls; the app tells the outlet ones apart from the rest. */
@@ -77,7 +78,7 @@ function findCoupon(db: Db, id: string): Coupon | undefined {
 /** The outlets where the coupon may be used, in outlet order. */
 export function outletsOfCoupon(db: Db, couponId: string): Outlet[] {
   return db
-    .prepare<[string], Outlet>('SELECT o.id, o.title FROM coupon_outlets co JOIN outlets o ON o.id = co.outlet_id WHERE co.coupon_id = ? ORDER BY o.id')
+    .prepare<[string], Outlet>('SELECT o.id, o.title FROM coupon_outlets co JOIN outlets o ON o.id = co.outlet_id WHERE co.coupon_id = ? ORDER BY co.outlet_id')
     .all(couponId);
 }
 
@@ -122,7 +123,7 @@ export interface WriteOff {
  * however many processes, the conditional update lets exactly one through.
  */
 export function writeOffCoupon(db: Db, tenantId: number, w: WriteOff, now = Date.now()): void {
-  db.transaction(() => {
+  writeTx(db, () => {
     const c = couponOfShop(db, tenantId, w.couponId);
     if (!sameToken(c.sign, w.sign)) throw new Refusal('卡券凭证错误', CouponCode.wrongSign);
     if (c.usedAt !== null) throw new Refusal('卡券已核销', CouponCode.used);
@@ -134,7 +135,7 @@ export function writeOffCoupon(db: Db, tenantId: number, w: WriteOff, now = Date
       .prepare('UPDATE coupons SET used_at = ?, used_outlet_id = ?, used_account_id = ? WHERE id = ? AND used_at IS NULL')
       .run(now, w.outletId, w.accountId, c.id);
     if (r.changes !== 1) throw new Refusal('卡券已核销', CouponCode.used);
-  })();
+  });
 }
 
 export interface NewCoupon extends Omit<Coupon, 'usedAt'> {

@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import { Refusal } from '../envelope';
+import { writeTx } from '../tx';
 
 export const SHIPPING_DELIVERY = 1;
 export const SHIPPING_PICKUP = 2;
@@ -171,14 +172,18 @@ function toLine(r: LineRow): GoodsLine {
 
 export type OrderCriterion = { kind: 'waitingDeliver' } | { kind: 'waitingSend' } | { kind: 'number'; orderId: string };
 
-const HAS_LINE_OF_OUTLET = 'EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.id AND l.outlet_id = @outlet';
-
+// The outlet's orders come from its rows of `outlet_orders` (see the schema), one index range
+// per list; each matches the index it is meant for term by term, so that SQLite takes it.
 // Fixed texts only; every value is a bound parameter.
 const CRITERIA: Record<OrderCriterion['kind'], string> = {
-  waitingDeliver: `o.shipping_type = ${SHIPPING_DELIVERY} AND o.order_status NOT IN (2, 3) AND ${HAS_LINE_OF_OUTLET} AND l.send_status = ${LINE_WAITING})`,
-  waitingSend: `o.shipping_type = ${SHIPPING_PICKUP} AND o.order_status NOT IN (2, 3) AND ${HAS_LINE_OF_OUTLET} AND l.send_status <> ${LINE_COLLECTED})`,
-  number: `o.id = @orderId AND ${HAS_LINE_OF_OUTLET})`,
+  waitingDeliver: `x.shipping_type = ${SHIPPING_DELIVERY} AND x.waiting > 0`,
+  waitingSend: `x.shipping_type = ${SHIPPING_PICKUP} AND x.waiting > 0`,
+  number: 'x.order_id = @orderId',
 };
+
+// the outlet must be one of the shop named in the URL
+const OUTLET_ORDERS = 'outlet_orders x JOIN outlets t ON t.id = x.outlet_id';
+const OF_OUTLET = 'x.outlet_id = @outlet AND t.tenant_id = @tenant';
 
 export interface Page {
   offset: number;
@@ -193,12 +198,14 @@ export function listOrdersOfOutlet(
   criterion: OrderCriterion,
   page: Page,
 ): { orders: Order[]; count: number } {
-  const where = `o.tenant_id = @tenant AND ${CRITERIA[criterion.kind]}`;
+  const where = `${OF_OUTLET} AND ${CRITERIA[criterion.kind]}`;
   // better-sqlite3 ignores named values a statement does not use
   const params = { tenant: tenantId, outlet: outletId, orderId: criterion.kind === 'number' ? criterion.orderId : '' };
-  const count = db.prepare<[typeof params], { n: number }>(`SELECT count(*) AS n FROM orders o WHERE ${where}`).get(params)?.n ?? 0;
+  const count = db.prepare<[typeof params], { n: number }>(`SELECT count(*) AS n FROM ${OUTLET_ORDERS} WHERE ${where}`).get(params)?.n ?? 0;
   const rows = db
-    .prepare<[typeof params & Page], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders o WHERE ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`)
+    .prepare<[typeof params & Page], OrderRow>(
+      `SELECT ${ORDER_COLUMNS} FROM ${OUTLET_ORDERS} JOIN orders o ON o.id = x.order_id WHERE ${where} ORDER BY x.created_at DESC, x.order_id DESC LIMIT @limit OFFSET @offset`,
+    )
     .all({ ...params, ...page });
   return { orders: rows.map(toOrder), count };
 }
@@ -281,7 +288,7 @@ export interface Shipment {
 
 /** Ships the lines with one courier, all of them or none: a refusal leaves every row as it was. */
 export function shipLines(db: Db, tenantId: number, s: Shipment, now = Date.now()): void {
-  db.transaction(() => {
+  writeTx(db, () => {
     if (s.lineIds.length === 0) throw new Refusal('请选择商品');
     if (s.trackingNo === '') throw new Refusal('运单号不能为空');
     const courier =
@@ -305,12 +312,12 @@ export function shipLines(db: Db, tenantId: number, s: Shipment, now = Date.now(
          send_status = CASE WHEN EXISTS (SELECT 1 FROM order_lines WHERE order_id = orders.id AND send_status = ${LINE_WAITING}) THEN send_status ELSE 1 END
        WHERE id = ?`,
     ).run(courier.id, s.trackingNo, s.freight, orderId);
-  })();
+  });
 }
 
 /** Hands the lines of a pick-up order over to the customer, all of them or none. */
 export function handOverLines(db: Db, tenantId: number, outletId: number, lineIds: readonly number[], now = Date.now()): void {
-  db.transaction(() => {
+  writeTx(db, () => {
     const lines = pickLines(db, tenantId, outletId, lineIds);
     const orderId = checkHandOver(lines, SHIPPING_PICKUP, {
       oneOrder: '只能提同一订单的商品',
@@ -328,18 +335,18 @@ export function handOverLines(db: Db, tenantId: number, outletId: number, lineId
       `UPDATE orders SET send_status = 2
        WHERE id = ? AND NOT EXISTS (SELECT 1 FROM order_lines WHERE order_id = orders.id AND send_status <> ${LINE_COLLECTED})`,
     ).run(orderId);
-  })();
+  });
 }
 
 /** Issues the invoice of each line, once only. */
 export function invoiceLines(db: Db, tenantId: number, outletId: number, lineIds: readonly number[]): void {
-  db.transaction(() => {
+  writeTx(db, () => {
     const lines = pickLines(db, tenantId, outletId, lineIds);
     const mark = db.prepare('UPDATE order_lines SET invoiced = 1 WHERE id = ? AND invoiced = 0');
     for (const l of lines) {
       if (l.invoiced !== 0 || mark.run(l.id).changes !== 1) throw new Refusal('发票已开，不能重复开票');
     }
-  })();
+  });
 }
 
 // ---- demo data ----
@@ -348,62 +355,78 @@ export interface NewOrder extends Omit<Order, 'vat'> {
   vat: VatData | null;
 }
 
-export function insertOrder(db: Db, o: NewOrder): void {
-  const v = o.vat ?? { title: '', code: '', address: '', phone: '', bank: '', account: '' };
-  db.prepare(
+const NO_VAT: VatData = { title: '', code: '', address: '', phone: '', bank: '', account: '' };
+
+/** Inserts orders and their goods lines with statements prepared once, for seeding many of them. */
+export function orderInserter(db: Db): { order(o: NewOrder): void; line(l: GoodsLine): void } {
+  const order = db.prepare(
     `INSERT INTO orders (id, tenant_id, member_id, shipping_type, receive_name, receive_phone, receive_address, receive_best_time,
        total_order_money, order_status, pay_status, send_status, message_to_seller, invoice, added_tax, added_tax_title,
        added_tax_code, added_tax_address, added_tax_phone, added_tax_bank, added_tax_account, express_buyer_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    o.id,
-    o.tenantId,
-    o.memberId,
-    o.shippingType,
-    o.receiveName,
-    o.receivePhone,
-    o.receiveAddress,
-    o.receiveBestTime,
-    o.totalOrderMoney,
-    o.orderStatus,
-    o.payStatus,
-    o.sendStatus,
-    o.messageToSeller,
-    o.invoice,
-    o.addedTax,
-    v.title,
-    v.code,
-    v.address,
-    v.phone,
-    v.bank,
-    v.account,
-    o.expressBuyerId,
-    o.createdAt,
   );
-}
-
-export function insertLine(db: Db, l: GoodsLine): void {
-  db.prepare(
+  const line = db.prepare(
     `INSERT INTO order_lines (id, order_id, outlet_id, goods_title, goods_thumb, goods_number, goods_price, total_actual_pay, guige,
        refund_status, detail_status, send_status, invoiced, erp_type, erp_remote_code, erp_goods_sn_code, erp_goods_sn)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    l.id,
-    l.orderId,
-    l.outletId,
-    l.goodsTitle,
-    l.goodsThumb,
-    l.goodsNumber,
-    l.goodsPrice,
-    l.totalActualPay,
-    l.guige,
-    l.refundStatus,
-    l.detailStatus,
-    l.sendStatus,
-    l.invoiced,
-    l.erp.type,
-    l.erp.remoteCode,
-    l.erp.goodsCode,
-    l.erp.articleNo,
   );
+  return {
+    order(o) {
+      const v = o.vat ?? NO_VAT;
+      order.run(
+        o.id,
+        o.tenantId,
+        o.memberId,
+        o.shippingType,
+        o.receiveName,
+        o.receivePhone,
+        o.receiveAddress,
+        o.receiveBestTime,
+        o.totalOrderMoney,
+        o.orderStatus,
+        o.payStatus,
+        o.sendStatus,
+        o.messageToSeller,
+        o.invoice,
+        o.addedTax,
+        v.title,
+        v.code,
+        v.address,
+        v.phone,
+        v.bank,
+        v.account,
+        o.expressBuyerId,
+        o.createdAt,
+      );
+    },
+    line(l) {
+      line.run(
+        l.id,
+        l.orderId,
+        l.outletId,
+        l.goodsTitle,
+        l.goodsThumb,
+        l.goodsNumber,
+        l.goodsPrice,
+        l.totalActualPay,
+        l.guige,
+        l.refundStatus,
+        l.detailStatus,
+        l.sendStatus,
+        l.invoiced,
+        l.erp.type,
+        l.erp.remoteCode,
+        l.erp.goodsCode,
+        l.erp.articleNo,
+      );
+    },
+  };
+}
+
+export function insertOrder(db: Db, o: NewOrder): void {
+  orderInserter(db).order(o);
+}
+
+export function insertLine(db: Db, l: GoodsLine): void {
+  orderInserter(db).line(l);
 }

@@ -33,3 +33,8 @@ export function accountOfSession(db: Db, token: string, now = Date.now()): numbe
 export function endSession(db: Db, token: string): void {
   db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token));
 }
+
+/** Ends every session of the account but the one with this token. */
+export function endOtherSessions(db: Db, accountId: number, keepToken: string): void {
+  db.prepare('DELETE FROM sessions WHERE account_id = ? AND token_hash <> ?').run(accountId, digest(keepToken));
+}

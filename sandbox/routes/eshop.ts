@@ -1,4 +1,4 @@
-import { action, originOf, tenantOf, type ApiModule } from '../api';
+import { action, tenantOf, type ApiModule } from '../api';
 import { ok } from '../envelope';
 import { NoFields } from '../fields';
 import { bannersOfTenant } from '../repos/banners';
@@ -7,9 +7,9 @@ export const eshop: ApiModule = {
   name: 'eshop',
   routes: async (app, { db }) => {
     app.post(action('checkbanner_list'), { schema: { body: NoFields } }, async (req) => {
-      const origin = originOf(req);
       const banners = bannersOfTenant(db, tenantOf(req).id);
-      return ok(banners.map((b) => ({ thumb: `${origin}/demo/banner/${b.picture}.svg`, bind_url: b.bindUrl })));
+      // a path on this server, never an address built from the request's Host header
+      return ok(banners.map((b) => ({ thumb: `/demo/banner/${b.picture}.svg`, bind_url: b.bindUrl })));
     });
   },
 };

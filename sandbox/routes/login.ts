@@ -6,6 +6,8 @@ import { Text, NoFields } from '../fields';
 import { findAccountByName } from '../repos/accounts';
 import { createSession, endSession, SESSION_LIFETIME_MS } from '../repos/sessions';
 import { verifyPassword } from '../passwords';
+import { beginSignIn, clearSignInFailures } from '../repos/signIns';
+import { writeTx } from '../tx';
 
 const LoginBody = Type.Object({
   info: Type.Object({
@@ -30,18 +32,26 @@ function endCurrentSession(req: FastifyRequest, reply: FastifyReply, db: Paramet
 export const login: ApiModule = {
   name: 'login',
   open: true,
-  routes: async (app, { db }) => {
+  routes: async (app, { db, now }) => {
     app.post(action('logout'), { schema: { body: NoFields } }, async (req, reply) => {
       endCurrentSession(req, reply, db);
       return ok(undefined, '已退出');
     });
 
     app.post(action('login'), { schema: { body: LoginBody } }, async (req, reply) => {
-      const { username, password } = req.body.info;
-      const account = findAccountByName(db, tenantOf(req).id, username.trim());
+      const { password } = req.body.info;
+      const username = req.body.info.username.trim();
+      const tenantId = tenantOf(req).id;
+      const at = now();
+      const { lockedUntil } = beginSignIn(db, tenantId, username, at);
+      if (lockedUntil !== null) return refusal(`密码错误次数过多，该账号已暂停登录，请${Math.ceil((lockedUntil - at) / 60_000)}分钟后再试`);
+      const account = findAccountByName(db, tenantId, username);
       if (!(await verifyPassword(password, account?.password)) || !account) return refusal('账号或密码错误');
-      endCurrentSession(req, reply, db);
-      const token = createSession(db, account.id);
+      const token = writeTx(db, () => {
+        clearSignInFailures(db, tenantId, username);
+        endCurrentSession(req, reply, db);
+        return createSession(db, account.id, now());
+      });
       reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(req), maxAge: SESSION_LIFETIME_MS / 1000 });
       return ok(undefined, '登录成功');
     });

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { action, originOf, tenantOf, type ApiModule } from '../api';
+import { action, tenantOf, type ApiModule } from '../api';
 import { Code, ok, Refusal } from '../envelope';
 import { Digits, DigitsOrEmpty, Optional, Text } from '../fields';
 import { lineRecord, orderRecord } from '../records';
@@ -75,11 +75,10 @@ export const outlet_order: ApiModule = {
       const order = findOrder(db, tenantOf(req).id, req.body.order_id.trim());
       if (!order) throw new Refusal('订单不存在');
       if (!orderHasLineOfOutlet(db, order.id, Number(req.body.outlet_id))) throw new Refusal('订单不属于当前门店');
-      const origin = originOf(req);
       const member = order.memberId === null ? undefined : findMember(db, order.memberId);
       return ok({
         // keyed by order number; a real server may send the same as an array
-        list: { [order.id]: { product: linesOfOrder(db, order.id).map((l) => lineRecord(l, origin)) } },
+        list: { [order.id]: { product: linesOfOrder(db, order.id).map(lineRecord) } },
         memberPerfect: member ? [{ name: member.name, phone: member.phone }] : [],
       });
     });

@@ -1,8 +1,8 @@
 import { Type } from 'typebox';
-import { action, type ApiModule } from '../api';
+import { action, callerOf, tenantOf, type ApiModule } from '../api';
 import { ok, Refusal } from '../envelope';
 import { Optional, Text } from '../fields';
-import { findMember } from '../repos/members';
+import { memberForAccount } from '../repos/members';
 
 // An order without a buyer hands the app an empty member id; that is an unknown member, not bad input.
 const MemberInfoBody = Type.Object({ member_id: Optional(Text(32)) });
@@ -12,8 +12,10 @@ export const qvapp: ApiModule = {
   routes: async (app, { db }) => {
     app.post(action('AppGetMemberInfo'), { schema: { body: MemberInfoBody } }, async (req) => {
       const id = (req.body.member_id ?? '').trim();
-      const member = /^[0-9]{1,9}$/.test(id) ? findMember(db, Number(id)) : undefined;
-      if (!member) throw new Refusal('会员不存在');
+      // a clerk learns a buyer's name and phone only through an order of their own outlets; an
+      // unknown member gets the same answer, so that ids cannot be tried out
+      const member = /^[0-9]{1,9}$/.test(id) ? memberForAccount(db, tenantOf(req).id, callerOf(req).accountId, Number(id)) : undefined;
+      if (!member) throw new Refusal('会员不存在或未在您的门店下单');
       return ok({ name: member.name, phone: member.phone });
     });
   },

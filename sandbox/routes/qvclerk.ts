@@ -7,8 +7,11 @@ import { findOrder, orderHasLineOfOutlet } from '../repos/orders';
 import { lookUpCoupon } from '../repos/coupons';
 import { couponRecord, orderRecord } from '../records';
 import { hashPassword, verifyPassword } from '../passwords';
+import { endOtherSessions } from '../repos/sessions';
+import { writeTx } from '../tx';
 
 const ChangePasswordBody = Type.Object({ old: Text(64), new: Text(64) });
+const MIN_PASSWORD_LENGTH = 6;
 
 const ChangeMemberBody = Type.Object({
   param: Type.Object({
@@ -33,9 +36,15 @@ export const qvclerk: ApiModule = {
     app.post(action('changePassword'), { schema: { body: ChangePasswordBody } }, async (req) => {
       const { old, new: next } = req.body;
       if (next.trim() === '') return refusal('新密码不能为空');
-      const id = callerOf(req).accountId;
-      if (!(await verifyPassword(old, findAccountById(db, id)?.password))) return refusal('原密码错误');
-      setPassword(db, id, await hashPassword(next));
+      if ([...next].length < MIN_PASSWORD_LENGTH) return refusal(`新密码不能少于${MIN_PASSWORD_LENGTH}位`);
+      const { accountId, token } = callerOf(req);
+      if (!(await verifyPassword(old, findAccountById(db, accountId)?.password))) return refusal('原密码错误');
+      const hash = await hashPassword(next);
+      // whoever signed in with the old password elsewhere is signed out; this phone stays in
+      writeTx(db, () => {
+        setPassword(db, accountId, hash);
+        endOtherSessions(db, accountId, token);
+      });
       return ok(undefined, '修改成功');
     });
 

@@ -1,39 +1,54 @@
-import { reactive } from 'vue';
+import { reactive, shallowRef } from 'vue';
 
 // Vant keeps one dialog and one toast. Dialogs are therefore queued here, so that a second
 // message never replaces the first unseen, and toasts may stack so that a message toast never
 // closes the waiting indicator.
 
-// Vant's dialog and toast are not part of the first screen's load; once loaded, every call below
-// is synchronous again.
-type Vant = typeof import('./vantDialogs');
-let vant: Vant | null = null;
-let loading: Promise<Vant> | null = null;
-
-/** Loads Vant's dialogs ahead of their first use (the app does it at the first touch). */
-export function loadDialogs(): Promise<Vant> {
-  loading ??= import('./vantDialogs').then((m) => (vant = m));
-  return loading;
+// Vant's dialog and toast are not part of the first screen's load, and each comes on its own (the
+// update check at start needs only the waiting indicator); once loaded, every call below is
+// synchronous again.
+function lazy<T>(load: () => Promise<T>) {
+  let value: T | null = null;
+  let loading: Promise<T> | null = null;
+  return {
+    get: () => value,
+    load: () => (loading ??= load().then((m) => (value = m))),
+    with(fn: (m: T) => void): void {
+      if (value) fn(value);
+      else void this.load().then(fn);
+    },
+  };
 }
+type Dialogs = typeof import('./vantDialogs');
+type Toasts = typeof import('./vantToast');
+const vantDialogs = lazy<Dialogs>(() => import('./vantDialogs'));
+const vantToasts = lazy<Toasts>(() => import('./vantToast'));
 
-function withVant(fn: (v: Vant) => void): void {
-  if (vant) fn(vant);
-  else void loadDialogs().then(fn);
+/** Loads Vant's dialogs and toasts ahead of their first use (the app does it at the first touch). */
+export async function loadDialogs(): Promise<void> {
+  await Promise.all([vantDialogs.load(), vantToasts.load()]);
 }
 
 interface DialogJob {
-  run: (v: Vant) => Promise<unknown>;
+  run: (v: Dialogs) => Promise<unknown>;
   settle: (answer: boolean) => void;
 }
 
 const queue: DialogJob[] = [];
+// reactive, so that the screen stack hears when a dialog comes and goes (its back key answers it)
+const shownJob = shallowRef<DialogJob | null>(null);
 let current: DialogJob | null = null;
+
+function setCurrent(job: DialogJob | null): void {
+  current = job;
+  shownJob.value = job;
+}
 
 function pump(): void {
   if (current || queue.length === 0) return;
   const job = queue.shift()!;
-  current = job;
-  (vant ? Promise.resolve(vant) : loadDialogs())
+  setCurrent(job);
+  (vantDialogs.get() ? Promise.resolve(vantDialogs.get()!) : vantDialogs.load())
     // dismissed while Vant was loading: the dialog is never shown
     .then((v) => (current === job ? job.run(v) : Promise.reject(new Error('dismissed'))))
     .then(
@@ -41,12 +56,12 @@ function pump(): void {
       () => job.settle(false),
     )
     .finally(() => {
-      if (current === job) current = null;
+      if (current === job) setCurrent(null);
       pump();
     });
 }
 
-function enqueue(run: (v: Vant) => Promise<unknown>): Promise<boolean> {
+function enqueue(run: (v: Dialogs) => Promise<unknown>): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
     let done = false;
     const job: DialogJob = {
@@ -69,13 +84,19 @@ export function alert(message: string, title?: string): void {
   void enqueue((v) => v.showDialog({ ...common, message, title, confirmButtonText: '确定' }));
 }
 
+/** An alert the caller waits for: resolves once the clerk has closed it. */
+export async function alertClosed(message: string, title?: string): Promise<void> {
+  await enqueue((v) => v.showDialog({ ...common, message, title, confirmButtonText: '确定' }));
+}
+
 /** A confirm dialog with "否" then "是": true only for "是"; any other way of closing is "否". */
 export function confirm(message: string, title?: string): Promise<boolean> {
   return enqueue((v) => v.showConfirmDialog({ ...common, message, title, cancelButtonText: '否', confirmButtonText: '是' }));
 }
 
+/** Whether a dialog or a picker shows; reactive. */
 export function isDialogOpen(): boolean {
-  return current !== null || pickerState.open;
+  return shownJob.value !== null || pickerState.open;
 }
 
 /** The device back key while a dialog shows closes that dialog, answering "否". */
@@ -86,19 +107,19 @@ export function dismissDialog(): void {
   }
   if (!current) return;
   const job = current;
-  vant?.closeDialog();
+  vantDialogs.get()?.closeDialog();
   job.settle(false);
-  current = null;
+  setCurrent(null);
   pump();
 }
 
 export function toast(message: string): void {
-  withVant((v) => v.showToast({ message, position: 'bottom', duration: 2000 }));
+  vantToasts.with((v) => v.showToast({ message, position: 'bottom', duration: 2000 }));
 }
 
 interface Waiting {
   caption: string;
-  shown: ReturnType<Vant['showLoadingToast']> | null;
+  shown: ReturnType<Toasts['showLoadingToast']> | null;
 }
 let waiting: Waiting | null = null;
 
@@ -111,7 +132,7 @@ export function showWaiting(caption: string): void {
   }
   const w: Waiting = { caption, shown: null };
   waiting = w;
-  withVant((v) => {
+  vantToasts.with((v) => {
     // closed again before Vant had loaded
     if (waiting !== w) return;
     w.shown = v.showLoadingToast({ message: w.caption, forbidClick: true, duration: 0, loadingType: 'spinner' });
@@ -139,6 +160,8 @@ export const pickerState = reactive({
   title: '',
   options: [] as PickOption[],
   selected: '' as string,
+  /** counts the openings; each one builds the wheels afresh at the value handed over */
+  opening: 0,
   resolve: null as ((v: string | null) => void) | null,
 });
 
@@ -151,6 +174,7 @@ function openPicker(kind: 'single' | 'date', title: string, options: PickOption[
       title,
       options,
       selected,
+      opening: pickerState.opening + 1,
       resolve: (v: string | null) => {
         pickerState.open = false;
         pickerState.resolve = null;

@@ -36,3 +36,33 @@ export function postForm(url: string, body: string): Promise<HttpResult> {
 export function get(url: string): Promise<HttpResult> {
   return transport({ method: 'GET', url });
 }
+
+export interface FileResult {
+  status: number;
+  /** the body, when the server answered at all */
+  bytes: Uint8Array | null;
+}
+
+export type FileTransport = (url: string) => Promise<FileResult>;
+
+// Files of the update server: it is a plain web server, maybe on another host, that needs no
+// cookies; and no cache may answer, since the package keeps its address from version to version.
+const fetchFile: FileTransport = async (url) => {
+  try {
+    const res = await fetch(url, { credentials: 'same-origin', cache: 'no-store' });
+    return { status: res.status, bytes: new Uint8Array(await res.arrayBuffer()) };
+  } catch {
+    return { status: 0, bytes: null };
+  }
+};
+
+let fileTransport: FileTransport = fetchFile;
+
+export function setFileTransport(t: FileTransport | null): void {
+  fileTransport = t ?? fetchFile;
+}
+
+/** GET of a file as bytes; status 0 when no answer came (no connection, a body cut short). */
+export function getFile(url: string): Promise<FileResult> {
+  return fileTransport(url);
+}

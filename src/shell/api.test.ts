@@ -128,6 +128,8 @@ describe('readEnvelope', () => {
   it.each([
     ['the number 0', json({ Error: 0, Msg: '', data: { a: 1 } })],
     ['the text "0"', json({ Error: '0', Msg: 'ok', data: { a: 1 } })],
+    ['the text "0.0"', json({ Error: '0.0', Msg: '', data: { a: 1 } })],
+    ['the text " 0.00 "', json({ Error: ' 0.00 ', Msg: '', data: { a: 1 } })],
   ])('should accept the answer when Error is %s', (_, raw) => {
     const r = readEnvelope(200, true, raw);
     expect(r).toMatchObject({ ok: true, refused: false, failed: false, code: 0, data: { a: 1 } });
@@ -141,6 +143,9 @@ describe('readEnvelope', () => {
     ['missing', { Msg: '无此订单' }, null],
     ['null', { Error: null, Msg: '无此订单' }, null],
     ['a text that is no number', { Error: 'x', Msg: '无此订单' }, null],
+    ['the text "1.0"', { Error: '1.0', Msg: '无此订单' }, 1],
+    ['the text "0.5"', { Error: '0.5', Msg: '无此订单' }, null],
+    ['the empty text', { Error: '', Msg: '无此订单' }, null],
   ])('should refuse with the server message when Error is %s', (_, body, code) => {
     expect(readEnvelope(200, true, json(body))).toMatchObject({ ok: false, refused: true, failed: false, msg: '无此订单', code });
   });

@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import { pageStore, PageKey } from '@/platform/stores';
 import { postForm } from '@/platform/http';
 import { showWaiting, closeWaiting } from '@/platform/dialogs';
-import { code, text, type Rec } from './read';
+import { decimal, text, type Rec } from './read';
 
 /** The business URL of a module/action path: base, path, "/", tenant code, "/". */
 export function getSjUrl2(path: string): string {
@@ -58,7 +58,9 @@ export function readEnvelope(status: number, ok: boolean, raw: string): CallResu
     return { ok: false, refused: false, failed: true, status };
   }
   if (!isRecord(body)) return { ok: false, refused: false, failed: true, status };
-  const err = code(body.Error);
+  // "a text that reads as 0" is success; some back ends send their codes as decimal text ("0.0")
+  const value = decimal(body.Error);
+  const err = value !== null && Number.isInteger(value) ? value : null;
   const msg = text(body.Msg);
   if (err === 0) return { ok: true, refused: false, failed: false, data: body.data, body, msg, code: 0 };
   return {

@@ -557,6 +557,38 @@ describe('PagedList', () => {
     w.unmount();
   });
 
+  it('should reload on a drag down from the top and not on one begun while a page was held back', async () => {
+    const w = mountList({}, new Map());
+    const scroller = w.get('[data-testid="paged-list"]').element;
+    await dragUp(scroller, 80);
+    const firstRow = w.get('[data-testid="paged-row"]').element;
+    // page 2 comes in; a finger goes down during its 300 ms and moves once the rows are in
+    touch(scroller, 'touchstart', 400);
+    touch(scroller, 'touchend', 300);
+    await vi.advanceTimersByTimeAsync(0);
+    touch(scroller, 'touchstart', 600);
+    await vi.advanceTimersByTimeAsync(300);
+    touch(scroller, 'touchmove', 610);
+    touch(scroller, 'touchmove', 700);
+    touch(scroller, 'touchend', 700);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(pages()).toEqual([1, 2]);
+    expect(w.findAll('[data-testid="paged-row"]')).toHaveLength(20);
+    expect(w.get('[data-testid="paged-row"]').element).toBe(firstRow);
+
+    // a fresh drag down from the top reloads
+    touch(scroller, 'touchstart', 300);
+    touch(scroller, 'touchmove', 320);
+    touch(scroller, 'touchmove', 460);
+    await nextTick();
+    expect(w.get('[data-testid="paged-list-head"]').text()).toBe('释放即可刷新...');
+    touch(scroller, 'touchend', 460);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pages()).toEqual([1, 2, 1]);
+    expect(w.findAll('[data-testid="paged-row"]')).toHaveLength(10);
+    w.unmount();
+  });
+
   it('should open the detail screen when a row is tapped', async () => {
     const w = mountList({ detail: 'detail', toRow: (r: Rec) => ({ name: text(r.id), params: { oid: text(r.id) } }) }, new Map());
     await dragUp(w.get('[data-testid="paged-list"]').element, 80);

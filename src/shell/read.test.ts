@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { code, list, member, rec, text } from './read';
+import { code, decimal, list, member, rec, text } from './read';
 
 describe('text', () => {
   it.each<[unknown, string]>([
@@ -35,6 +35,33 @@ describe('code', () => {
     [true, null],
   ])('should read %j as %j when codes are compared', (v, expected) => {
     expect(code(v)).toBe(expected);
+  });
+});
+
+describe('decimal', () => {
+  it.each<[unknown, number | null]>([
+    [0, 0],
+    [-0, 0],
+    [2.5, 2.5],
+    ['0', 0],
+    ['0.0', 0],
+    [' 0.00 ', 0],
+    ['-0', 0],
+    ['+0.', 0],
+    ['.0', 0],
+    ['-2.50', -2.5],
+    ['', null],
+    ['.', null],
+    ['0e0', null],
+    ['0x0', null],
+    ['1,0', null],
+    ['Infinity', null],
+    [Infinity, null],
+    [NaN, null],
+    [null, null],
+    [true, null],
+  ])('should read %j as %j', (v, expected) => {
+    expect(decimal(v)).toBe(expected);
   });
 });
 

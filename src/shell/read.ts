@@ -20,6 +20,14 @@ export function code(v: unknown): number | null {
   return null;
 }
 
+/** A number, or a text that reads as a decimal number ("0.0", " -2.50 "); null otherwise. */
+export function decimal(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v + 0 : null;
+  if (typeof v !== 'string') return null;
+  const s = v.trim();
+  return /^[-+]?(\d+(\.\d*)?|\.\d+)$/.test(s) ? Number(s) + 0 : null;
+}
+
 /** A list that may arrive as an array or as an object whose member values are the entries. */
 export function list<T = Record<string, unknown>>(v: unknown): T[] {
   if (Array.isArray(v)) return v as T[];

@@ -385,4 +385,51 @@ describe('the browser back', () => {
     await settle();
     expect(ids()).toEqual(['index']);
   });
+
+  it('should act on every press after a screen closed beneath the top one', async () => {
+    live.index.replace('main');
+    await settle();
+    await opened('barcode_scan1', {}, 'main');
+    // the universal scan opens a screen over the scanner, which then closes beneath it
+    live.main.open('other');
+    await settle();
+    await live.barcode_scan1.back();
+    await settle();
+    expect(ids()).toEqual(['main', 'other']);
+    expect(location.hash).toBe(`#/other?t=${NOW}`);
+
+    history.back();
+    await settle();
+    expect(ids()).toEqual(['main']);
+    expect(location.hash).toBe(`#/main?t=${NOW}`);
+    history.back();
+    await settle();
+    expect(ids()).toEqual(['index']);
+    // on the bare launch screen the app keeps no entry: the next press leaves the app
+    expect(history.state?.qv).toBeUndefined();
+  });
+
+  it('should close one screen per press when presses come in quick succession', async () => {
+    await opened('other');
+    await opened('detail', {}, 'other');
+    await opened('frame', {}, 'detail');
+    // each press comes as the browser has moved for the last one, before the screens are settled
+    for (let i = 0; i < 3; i++) {
+      history.back();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    await settle();
+    expect(ids()).toEqual(['index']);
+  });
+
+  it('should answer a dialog on the launch screen and then give the back key back to the browser', async () => {
+    alert('失败了');
+    await settle();
+    expect(history.state?.qv).toBeDefined();
+    history.back();
+    await settle();
+    expect(isDialogOpen()).toBe(false);
+    expect(ids()).toEqual(['index']);
+    expect(history.state?.qv).toBeUndefined();
+  });
 });

@@ -1,4 +1,4 @@
-import { inject, reactive, shallowReactive, type Component, type InjectionKey } from 'vue';
+import { inject, reactive, shallowReactive, watch, type Component, type InjectionKey } from 'vue';
 import { toast, showWaiting, closeWaiting, isDialogOpen, dismissDialog, isWaiting } from '@/platform/dialogs';
 import { pendingCalls } from './api';
 
@@ -22,7 +22,6 @@ export interface Entry {
   /** the screen this one took the place of (the home screen replaces the sign-in screen) */
   replaced?: string;
   hosted: boolean;
-  inHistory: boolean;
   events: Map<string, Handler>;
   scan: ((text: string) => unknown) | null;
   backHooks: BackHook[];
@@ -59,7 +58,6 @@ export function newEntry(id: string, params: Record<string, string>, opener: Ent
     hidden: false,
     openedWithWaiting: false,
     hosted: false,
-    inHistory: false,
     events: new Map(),
     scan: null,
     backHooks: [],
@@ -69,70 +67,89 @@ export function newEntry(id: string, params: Record<string, string>, opener: Ent
 }
 
 // ---- browser history: the phone's back key and the browser's back button run back() ----
+//
+// Whenever a back press has something to do (a screen to close, the exit question to ask, a
+// dialog to answer), the app keeps one history entry of its own, the guard, above its page's
+// entry. A press takes the browser off the guard; the app puts it back at once and acts, so that
+// every press acts, however quickly they come. One entry whatever the depth of the stack: a
+// screen that closes beneath another (the scanner after its hand-off) or by a program step leaves
+// no entry behind for a later press to spend on nothing. On the bare launch screen there is no
+// guard, and the back key leaves the app as the phone's runtime does.
 
-let ignorePops = 0;
-let historyDepth = 0;
+const GUARD = 'qv-guard';
+/** 'leaving': the app has sent the browser back off the guard and waits for it to arrive. */
+let guard: 'off' | 'on' | 'leaving' = 'off';
+let listening = false;
+
+const isGuard = (state: unknown) => (state as { qv?: unknown } | null)?.qv === GUARD;
 
 function historyUrl(e: Entry): string {
   return '#/' + e.id + (e.t ? '?t=' + e.t : '');
 }
 
-function pushHistory(e: Entry): void {
-  if (typeof history === 'undefined') return;
-  historyDepth++;
-  e.inHistory = true;
-  history.pushState({ qvDepth: historyDepth }, '', historyUrl(e));
+function wantsGuard(): boolean {
+  const top = stack[stack.length - 1];
+  return !!top && (stack.length > 1 || top.replaced !== undefined || isDialogOpen());
 }
 
-function popHistory(e: Entry): void {
-  if (!e.inHistory || typeof history === 'undefined') return;
-  e.inHistory = false;
-  historyDepth--;
-  ignorePops++;
-  history.back();
+/** Puts the guard up or takes it down as the stack now needs; the address shows the top screen. */
+function syncHistory(): void {
+  if (!listening || guard === 'leaving') return;
+  const top = stack[stack.length - 1];
+  if (wantsGuard()) {
+    const state = { qv: GUARD };
+    if (guard === 'off') history.pushState(state, '', historyUrl(top));
+    else history.replaceState(state, '', historyUrl(top));
+    guard = 'on';
+  } else if (guard === 'on') {
+    guard = 'leaving';
+    history.back();
+  }
 }
 
 function blocked(): boolean {
   return pendingCalls.value > 0 || isWaiting();
 }
 
-async function onPopState(): Promise<void> {
-  if (ignorePops > 0) {
-    ignorePops--;
+/** One press of the back key: answers the dialog shown, or leaves the top screen. */
+function press(): void {
+  if (isDialogOpen()) {
+    // the back key answers the dialog (or the picker), it does not leave the screen
+    dismissDialog();
     return;
   }
+  // while a call is out the screen takes no input, the back key included
+  if (blocked()) return;
   const top = stack[stack.length - 1];
-  if (!top || !top.inHistory) return;
-  // the browser has already taken the entry off its history
-  historyDepth--;
-  top.inHistory = false;
-  if (isDialogOpen() || blocked()) {
-    // the back key answers the dialog (or waits for the call), it does not leave the screen
-    if (isDialogOpen()) dismissDialog();
-    pushHistory(top);
-    return;
-  }
-  // the entry goes back at once, so that a second back press while a back hook asks its
-  // question answers that question instead of leaving the app's page
-  pushHistory(top);
-  await back(top);
+  if (top) void back(top);
 }
 
-let listening = false;
+function onPopState(ev: PopStateEvent): void {
+  const pressed = guard === 'on';
+  // wherever the browser went (also forward, or onto a guard an older run left), the app is now
+  // on a guard entry or off it, and settles from there
+  guard = isGuard(ev.state) ? 'on' : 'off';
+  syncHistory();
+  if (pressed) press();
+}
 
 export function startApp(id: string): void {
   if (typeof window !== 'undefined') {
-    // a reload is a restart: whatever the address says, the app comes up on its launch screen
-    history.replaceState({ qvDepth: 0 }, '', location.pathname + location.search);
-    // a second start (hot reload, tests) must not make one back key leave two screens
-    if (!listening) window.addEventListener('popstate', () => void onPopState());
+    // a second start (hot reload, tests) must not make one back key act twice
+    if (!listening) {
+      window.addEventListener('popstate', onPopState);
+      watch(isDialogOpen, syncHistory, { flush: 'sync' });
+    }
     listening = true;
+    // a reload is a restart: whatever the address says, the app comes up on its launch screen; a
+    // reload on the guard keeps the guard entry, which is then taken down like any other
+    guard = isGuard(history.state) ? 'on' : 'off';
+    if (guard === 'off') history.replaceState(null, '', location.pathname + location.search);
   }
-  ignorePops = 0;
-  historyDepth = 0;
   stack.splice(0, stack.length);
   const e = makeEntry(id, {}, null);
   if (e) stack.push(e);
+  syncHistory();
 }
 
 // ---- operations ----
@@ -146,7 +163,7 @@ export function open(id: string, params: Record<string, string> = {}, opener: En
   }
   if (how.waiting) showWaiting('加载中...');
   stack.push(e);
-  pushHistory(e);
+  syncHistory();
   return e;
 }
 
@@ -165,6 +182,7 @@ function close(e: Entry): void {
     const back = makeEntry(e.replaced, {}, null);
     if (back) stack.unshift(back);
   }
+  syncHistory();
 }
 
 let leaving: Entry | null = null;
@@ -183,16 +201,7 @@ async function leave(e: Entry): Promise<boolean> {
 }
 
 export async function back(e: Entry): Promise<void> {
-  const top = stack[stack.length - 1];
-  if (!stack.includes(e)) return;
-  const wasInHistory = e.inHistory;
-  if (await leave(e)) {
-    if (wasInHistory && e === top) popHistory(e);
-    else if (e.inHistory) {
-      // closed from below the top (rare): forget its history entry without moving the browser
-      e.inHistory = false;
-    }
-  }
+  if (stack.includes(e)) await leave(e);
 }
 
 /** The given screen takes the place of this one; going back from it shows this one afresh. */
@@ -205,7 +214,7 @@ export function replace(e: Entry, id: string): void {
   }
   if (i >= 0) stack.splice(i, 1, n);
   else stack.push(n);
-  pushHistory(n);
+  syncHistory();
 }
 
 export function reload(e: Entry): void {

@@ -13,8 +13,17 @@ export interface Typed {
   focus: { field: 'username' | 'password'; start: number | null; end: number | null; direction: 'forward' | 'backward' | 'none' | null } | null;
 }
 
-export function prepainted(doc: Document = document): HTMLElement | null {
-  return doc.getElementById(PREPAINT_ID);
+export function prepainted(doc: Document | undefined = globalThis.document): HTMLElement | null {
+  return doc?.getElementById(PREPAINT_ID) ?? null;
+}
+
+// read once, when the app starts: the painted copy is gone when the screen is shown again later
+const pictures = new Map<string, string | null>();
+
+/** The address of one of the painted screen's pictures (inline in the page), or null. */
+export function paintedPicture(selector: string): string | null {
+  if (!pictures.has(selector)) pictures.set(selector, prepainted()?.querySelector<HTMLImageElement>(selector)?.getAttribute('src') ?? null);
+  return pictures.get(selector) ?? null;
 }
 
 function input(root: HTMLElement, id: string): HTMLInputElement | null {
@@ -54,4 +63,8 @@ export function dropPrepaint(root: HTMLElement, typed: Typed, fields: { username
     }
   }
   root.remove();
+  // the moment the sign-in screen is the app's own: start-up measurements (npm run bench) read it
+  performance.mark?.(USABLE_MARK);
 }
+
+export const USABLE_MARK = 'sign-in usable';

@@ -1,0 +1,166 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, signIn, top } from './fixtures';
+import {
+  doubleTap,
+  dragDownInMiddle,
+  dragUp,
+  dragUpAcrossLoad,
+  expectMarkedRowsKept,
+  expectPagesInOrder,
+  holdPage,
+  idle,
+  markRows,
+  pagesAsked,
+  pullDown,
+  pullDownAcrossLoad,
+  pullUp,
+  rowIds,
+  scrollToEnd,
+  scrollToTop,
+  settled,
+  slowAnswers,
+} from './gestures';
+
+// The shipment list stands for every list built on the shared paged list: the outlet of
+// `manager` has 27 orders waiting, that is pages of 10, 10 and 7, and a fourth that ends the list.
+
+const ENDPOINT = 'outlet_order/getlist';
+const rows = (list: Locator) => list.getByTestId('paged-row');
+const foot = (list: Locator) => list.getByTestId('paged-list-foot');
+const ended = async (list: Locator) => (await foot(list).getAttribute('data-state')) === 'ended';
+
+async function openList(page: Page): Promise<Locator> {
+  await signIn(page);
+  await top(page).locator('[data-entry="sendGoods_l"]').tap();
+  const list = page.locator('section.screen[data-screen="sendGoods_l"]').getByTestId('paged-list');
+  await expect(foot(list)).toBeVisible();
+  await settled(page);
+  return list;
+}
+
+/** Pulls the list down and waits for its first page; tags the row nodes shown. */
+async function firstPage(page: Page, list: Locator, pages: number[]): Promise<void> {
+  await pullDown(page, list);
+  await expect(rows(list)).toHaveCount(10);
+  await idle(list);
+  expect(pages).toEqual([1]);
+  expect(await markRows(list)).toBe(10);
+}
+
+/** The list has come to its end: every order once, the marked page's nodes untouched. */
+async function expectWholeList(list: Locator): Promise<void> {
+  await idle(list);
+  await expect(foot(list)).toHaveAttribute('data-state', 'ended');
+  await expect(rows(list)).toHaveCount(27);
+  expect(new Set(await rowIds(list)).size).toBe(27);
+  await expectMarkedRowsKept(list, 10);
+}
+
+test.describe('list gestures in quick succession', () => {
+  test('a drag up begun while a page loads and moved after it appends the next pages in order', async ({ app }) => {
+    const pages = pagesAsked(app, ENDPOINT);
+    const list = await openList(app);
+    await firstPage(app, list, pages);
+    for (let i = 0; i < 6 && !(await ended(list)); i++) {
+      await scrollToEnd(app, list);
+      await dragUpAcrossLoad(app, list);
+      await idle(list);
+      expectPagesInOrder(pages);
+      await expectMarkedRowsKept(list, 10);
+    }
+    await expectWholeList(list);
+    expect(pages).toEqual([1, 2, 3, 4]);
+  });
+
+  test('drags begun while the pull-down loads are no second pull-down', async ({ app }) => {
+    await slowAnswers(app, ENDPOINT, 400);
+    const pages = pagesAsked(app, ENDPOINT);
+    const list = await openList(app);
+    await pullDown(app, list);
+    await dragUpAcrossLoad(app, list);
+    await expect(rows(list)).toHaveCount(10);
+    await idle(list);
+    expect(await markRows(list)).toBe(10);
+    await scrollToTop(app, list);
+    await pullDown(app, list);
+    // the reload is out: a second pull meanwhile is ignored, also once its finger moves after it
+    await pullDownAcrossLoad(app, list);
+    await idle(list);
+    await app.waitForTimeout(500);
+    expect(pages).toEqual([1, 1]);
+    await expect(rows(list)).toHaveCount(10);
+    expect(await markRows(list)).toBe(10);
+    for (let i = 0; i < 6 && !(await ended(list)); i++) await pullUp(app, list);
+    await expectWholeList(list);
+    expect(pages).toEqual([1, 1, 2, 3, 4]);
+  });
+
+  test('drags up during a load and right after it, and down in the middle, never ask a page twice', async ({ app }) => {
+    const pages = pagesAsked(app, ENDPOINT);
+    const list = await openList(app);
+    await firstPage(app, list, pages);
+
+    // up during the load: drags while page 2 is out or held back for its 300 ms
+    await scrollToEnd(app, list);
+    await dragUp(app, list, { distance: 80 });
+    await dragUp(app, list, { distance: 80 });
+    await idle(list);
+    expectPagesInOrder(pages);
+
+    // down in the middle of the list: a scroll back, no reload
+    await dragDownInMiddle(app, list);
+    await dragDownInMiddle(app, list);
+    await idle(list);
+    const before = [...pages];
+    await dragDownInMiddle(app, list);
+    await app.waitForTimeout(400);
+    expect(pages).toEqual(before);
+    await expectMarkedRowsKept(list, 10);
+
+    // up right after a load, straight on to the end and past it
+    for (let i = 0; i < 6 && !(await ended(list)); i++) {
+      await pullUp(app, list);
+      await dragUp(app, list);
+      await dragUp(app, list);
+    }
+    await expectWholeList(list);
+    expect(pages).toEqual([1, 2, 3, 4]);
+  });
+
+  test('pulls while a page is out are ignored; a pull-down after it reloads page 1', async ({ app }) => {
+    const pages = pagesAsked(app, ENDPOINT);
+    const list = await openList(app);
+    const page2 = await holdPage(app, ENDPOINT, 2);
+    await firstPage(app, list, pages);
+    await scrollToEnd(app, list);
+    await expect.poll(() => pages).toEqual([1, 2]);
+    // the screen takes no input while the call is out
+    await pullDown(app, list);
+    await dragDownInMiddle(app, list);
+    await dragUp(app, list);
+    await app.waitForTimeout(300);
+    expect(pages).toEqual([1, 2]);
+    page2.release();
+    await expect(rows(list)).toHaveCount(20);
+    await idle(list);
+    await expectMarkedRowsKept(list, 10);
+
+    await scrollToTop(app, list);
+    await pullDown(app, list);
+    await expect(rows(list)).toHaveCount(10);
+    await idle(list);
+    await app.waitForTimeout(300);
+    expect(pages).toEqual([1, 2, 1]);
+  });
+
+  test('a double tap on a row opens its detail screen once', async ({ app }) => {
+    const list = await openList(app);
+    await pullDown(app, list);
+    await expect(rows(list)).toHaveCount(10);
+    await idle(list);
+    await doubleTap(app, rows(list).nth(2));
+    await expect(top(app)).toHaveAttribute('data-screen', 'sendGoodsDetail_l');
+    await app.waitForTimeout(500);
+    await expect(app.locator('section.screen[data-screen="sendGoodsDetail_l"]')).toHaveCount(1);
+  });
+});
