@@ -29,6 +29,11 @@ export async function loadDialogs(): Promise<void> {
   await Promise.all([vantDialogs.load(), vantToasts.load()]);
 }
 
+/** Loads the waiting indicator ahead of a step that shows it only briefly, so that it does show. */
+export async function loadWaiting(): Promise<void> {
+  await vantToasts.load();
+}
+
 interface DialogJob {
   run: (v: Dialogs) => Promise<unknown>;
   settle: (answer: boolean) => void;
