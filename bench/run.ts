@@ -3,6 +3,7 @@ import { build } from 'vite';
 import { run as bundle } from './bundle';
 import { run as listAppend } from './listAppend';
 import { run as scanner } from './scanner';
+import { run as chart } from './chart';
 import { run as lighthouse } from './lighthouse';
 
 const benches: Array<[string, () => Promise<string[]> | string[]]> = [
@@ -10,6 +11,7 @@ const benches: Array<[string, () => Promise<string[]> | string[]]> = [
   ['list append', () => listAppend()],
   ['scanner', () => scanner()],
   ['order lists', async () => (await import('./orderList')).run()],
+  ['goods chart', () => chart()],
   ['lighthouse', () => lighthouse()],
 ];
 

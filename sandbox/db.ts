@@ -230,6 +230,59 @@ const migrations: string[] = [
   CREATE INDEX sign_in_failures_account ON sign_in_failures(tenant_id, username, failed_at);
   CREATE INDEX sign_in_failures_time ON sign_in_failures(failed_at);
   `,
+  // the sales report, the outlet's stock and the order lines that did not reach the ERP system
+  `
+  ALTER TABLE order_lines ADD COLUMN clerk_account_id INTEGER;
+  ALTER TABLE coupons ADD COLUMN sale_price INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE coupons ADD COLUMN gift INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX coupons_used_outlet ON coupons(used_outlet_id, used_at);
+
+  CREATE TABLE stock_goods (
+    id INTEGER PRIMARY KEY,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id),
+    outlet_id INTEGER NOT NULL REFERENCES outlets(id),
+    title TEXT NOT NULL,
+    thumb TEXT NOT NULL DEFAULT '',
+    eshop_price INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX stock_goods_outlet ON stock_goods(outlet_id, id);
+
+  CREATE TABLE stock_variants (
+    id INTEGER PRIMARY KEY,
+    goods_id INTEGER NOT NULL REFERENCES stock_goods(id) ON DELETE CASCADE,
+    sort INTEGER NOT NULL,
+    attribute TEXT NOT NULL DEFAULT '',
+    attribute_key TEXT NOT NULL DEFAULT '',
+    attributed TEXT NOT NULL DEFAULT '[]',
+    inventory INTEGER NOT NULL DEFAULT 0,
+    lock INTEGER,
+    UNIQUE (goods_id, attribute_key)
+  );
+  CREATE INDEX stock_variants_goods ON stock_variants(goods_id, sort);
+
+  CREATE TABLE erp_unarrived (
+    id INTEGER PRIMARY KEY,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id),
+    outlet_id INTEGER NOT NULL REFERENCES outlets(id),
+    order_id TEXT NOT NULL,
+    detail_id INTEGER NOT NULL,
+    order_type TEXT NOT NULL CHECK (order_type IN ('add', 'refund')),
+    input_at INTEGER NOT NULL,
+    goods_price TEXT NOT NULL DEFAULT '0.00',
+    total_actual_money TEXT,
+    goods_number INTEGER NOT NULL DEFAULT 1,
+    errmsg TEXT NOT NULL DEFAULT '',
+    attempts INTEGER NOT NULL DEFAULT 0,
+    rejects_again INTEGER NOT NULL DEFAULT 0,
+    arrived_at INTEGER
+  );
+  CREATE INDEX erp_unarrived_waiting ON erp_unarrived(outlet_id, input_at, id) WHERE arrived_at IS NULL;
+  `,
+  // the holder of a coupon; the buyer's messages about an order, which the order query marks
+  `
+  ALTER TABLE coupons ADD COLUMN member_id INTEGER REFERENCES members(id);
+  ALTER TABLE orders ADD COLUMN message_count INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export const SCHEMA_VERSION = migrations.length;

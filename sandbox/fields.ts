@@ -13,6 +13,9 @@ export const Digits = (digits = 9) => Type.String({ pattern: `^[0-9]{1,${digits}
 /** Like Digits, or the empty text. */
 export const DigitsOrEmpty = (digits = 9) => Type.String({ pattern: `^[0-9]{0,${digits}}$` });
 
+/** A day as the query screens write it, yyyy-mm-dd, or the empty text for no bound. */
+export const DateText = () => Type.String({ pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' });
+
 /** A body with no fields of its own; whatever the app sends beside them is ignored. */
 export const NoFields = Type.Object({});
 

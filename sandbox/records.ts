@@ -1,5 +1,5 @@
-import type { GoodsLine, Order } from './repos/orders';
-import type { Coupon } from './repos/coupons';
+import type { GoodsLine, Order, QueriedOrder } from './repos/orders';
+import { localDateTime, type Coupon, type WrittenOff } from './repos/coupons';
 
 // The records as the merchant API sends them. A real server writes some codes as numbers and
 // some as text, and leaves some fields null; the sandbox does the same, so that the app is
@@ -24,6 +24,11 @@ export function orderRecord(o: Order): Record<string, unknown> {
     express_buyer_id: o.expressBuyerId === null ? null : String(o.expressBuyerId),
     member_id: o.memberId === null ? null : String(o.memberId),
   };
+}
+
+/** An order of the order query: `count` is the number of messages about it, which the list marks. */
+export function queriedOrderRecord(o: QueriedOrder): Record<string, unknown> {
+  return { ...orderRecord(o), count: o.messageCount };
 }
 
 /** A goods line; a picture of this server goes as its path, which the app resolves against the API's host. */
@@ -54,5 +59,20 @@ export function couponRecord(c: Coupon): Record<string, unknown> {
     limit_price: c.limitPrice,
     limit_btime: c.limitBtime,
     limit_etime: c.limitEtime,
+  };
+}
+
+const yuan = (fen: number) => (fen / 100).toFixed(2);
+
+/** A written-off coupon of the write-off query: amounts in yuan, as the list shows them. */
+export function writtenOffRecord(c: WrittenOff): Record<string, unknown> {
+  return {
+    id: c.id,
+    title: c.title,
+    limit_price1: yuan(c.limitPrice),
+    price1: yuan(c.price),
+    member_name: c.memberName === '' ? null : c.memberName,
+    verify_time: localDateTime(c.usedAt),
+    verify_clerk: c.clerk,
   };
 }

@@ -12,6 +12,8 @@ import { insertLine, insertOrder, SHIPPING_DELIVERY, SHIPPING_PICKUP, type VatDa
 import { insertCoupon, localDateTime } from './repos/coupons';
 import { article } from './goods';
 import { seedManyOrders } from './seedMany';
+import { seedReports } from './seedReports';
+import { seedHistory } from './seedHistory';
 
 export interface SeedOptions {
   /** tenant code, ten capital letters */
@@ -89,6 +91,8 @@ export function seed(db: Db, opts: SeedOptions = {}): void {
     }
     [1, 2, 3].forEach((picture, i) => insertBanner(db, tenantId, i + 1, { picture, bindUrl: BANNER_LINK }));
     seedShop(db, tenantId, startOfToday());
+    seedReports(db, tenantId, startOfToday());
+    seedHistory(db, tenantId, startOfToday());
     if (opts.orders) seedManyOrders(db, opts.orders, { tenantId, today: startOfToday(), couriers: COURIERS, addresses: ADDRESSES, bestTimes: BEST_TIMES });
   });
 }

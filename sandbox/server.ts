@@ -19,9 +19,10 @@ import { outlet_order } from './routes/outlet_order';
 import { outlet_poll } from './routes/outlet_poll';
 import { qvapp } from './routes/qvapp';
 import { outlet_coupon } from './routes/outlet_coupon';
+import { outlet_inventory } from './routes/outlet_inventory';
 
 /** Every module of the merchant API; a new module is one file in routes/ and one entry here. */
-const MODULES: readonly ApiModule[] = [login, outlet, eshop, qvclerk, outlet_order, outlet_poll, qvapp, outlet_coupon];
+const MODULES: readonly ApiModule[] = [login, outlet, eshop, qvclerk, outlet_order, outlet_poll, qvapp, outlet_coupon, outlet_inventory];
 
 export interface ServerOptions {
   db: Db;

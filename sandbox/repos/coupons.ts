@@ -138,17 +138,100 @@ export function writeOffCoupon(db: Db, tenantId: number, w: WriteOff, now = Date
   });
 }
 
+// ---- write-offs of an outlet ----
+
+export interface WrittenOff {
+  id: string;
+  title: string;
+  /** fen */
+  price: number;
+  /** fen */
+  limitPrice: number;
+  usedAt: number;
+  /** the customer who held the coupon; empty when unknown */
+  memberName: string;
+  /** the clerk who wrote it off: the name they go by, else the account; empty when unknown */
+  clerk: string;
+}
+
+interface WrittenOffRow {
+  id: string;
+  title: string;
+  price: number;
+  limit_price: number;
+  used_at: number;
+  member_name: string | null;
+  clerk: string | null;
+}
+
+// One index range per outlet and date range, read in the index's order (coupons_used_outlet,
+// whose entries end in the rowid, which breaks ties); the shop is checked once, on the outlet,
+// so that counting reads the index alone.
+const WRITTEN_OFF_AT = 'coupons c JOIN outlets t ON t.id = c.used_outlet_id';
+const WRITTEN_OFF = 'c.used_outlet_id = @outlet AND t.tenant_id = @tenant AND c.used_at >= @from AND c.used_at < @to';
+
+/** The coupons written off at the outlet within [from, to), newest first, one page of them, and how many in all. */
+export function listWriteOffs(
+  db: Db,
+  tenantId: number,
+  outletId: number,
+  range: { from: number; to: number },
+  page: { offset: number; limit: number },
+): { coupons: WrittenOff[]; count: number } {
+  const params = { tenant: tenantId, outlet: outletId, from: range.from, to: range.to };
+  const count = db.prepare<[typeof params], { n: number }>(`SELECT count(*) AS n FROM ${WRITTEN_OFF_AT} WHERE ${WRITTEN_OFF}`).get(params)?.n ?? 0;
+  const rows = db
+    .prepare<[typeof params & typeof page], WrittenOffRow>(
+      `SELECT c.id, c.title, c.price, c.limit_price, c.used_at, m.name AS member_name, COALESCE(NULLIF(a.nickname, ''), a.username) AS clerk
+       FROM ${WRITTEN_OFF_AT} LEFT JOIN members m ON m.id = c.member_id LEFT JOIN accounts a ON a.id = c.used_account_id
+       WHERE ${WRITTEN_OFF} ORDER BY c.used_at DESC, c.rowid DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all({ ...params, ...page });
+  return {
+    coupons: rows.map((r) => ({
+      id: r.id,
+      title: r.title,
+      price: r.price,
+      limitPrice: r.limit_price,
+      usedAt: r.used_at,
+      memberName: r.member_name ?? '',
+      clerk: r.clerk ?? '',
+    })),
+    count,
+  };
+}
+
 export interface NewCoupon extends Omit<Coupon, 'usedAt'> {
   usedAt?: number;
   usedOutletId?: number;
+  /** the clerk who wrote it off */
+  usedAccountId?: number;
+  /** the customer who holds it */
+  memberId?: number;
   outletIds: readonly number[];
 }
 
 export function insertCoupon(db: Db, c: NewCoupon): void {
   db.prepare(
-    `INSERT INTO coupons (id, tenant_id, sign, title, description, price, limit_price, limit_btime, limit_etime, used_at, used_outlet_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(c.id, c.tenantId, c.sign, c.title, c.description, c.price, c.limitPrice, c.limitBtime, c.limitEtime, c.usedAt ?? null, c.usedOutletId ?? null);
+    `INSERT INTO coupons (id, tenant_id, sign, title, description, price, limit_price, limit_btime, limit_etime, used_at, used_outlet_id,
+       used_account_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    c.id,
+    c.tenantId,
+    c.sign,
+    c.title,
+    c.description,
+    c.price,
+    c.limitPrice,
+    c.limitBtime,
+    c.limitEtime,
+    c.usedAt ?? null,
+    c.usedOutletId ?? null,
+    c.usedAccountId ?? null,
+  );
+  // a column of a later schema version: coupons without a holder stay insertable into older files
+  if (c.memberId !== undefined) db.prepare('UPDATE coupons SET member_id = ? WHERE id = ?').run(c.memberId, c.id);
   const add = db.prepare('INSERT INTO coupon_outlets (coupon_id, outlet_id) VALUES (?, ?)');
   for (const o of c.outletIds) add.run(c.id, o);
 }

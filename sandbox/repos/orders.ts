@@ -210,6 +210,39 @@ export function listOrdersOfOutlet(
   return { orders: rows.map(toOrder), count };
 }
 
+/** What the order query looks for: one kind of order, placed within [from, to), and maybe one number. */
+export interface OrderQuery {
+  shippingType: typeof SHIPPING_DELIVERY | typeof SHIPPING_PICKUP;
+  from: number;
+  to: number;
+  /** empty for any order */
+  orderId: string;
+}
+
+/** An order as the order query lists it, with the number of messages about it. */
+export interface QueriedOrder extends Order {
+  messageCount: number;
+}
+
+// The range by order date reads one range of outlet_orders_placed; a number reads one row by the
+// primary key and the kind and dates only filter it.
+const QUERY_RANGE = 'x.shipping_type = @type AND x.created_at >= @from AND x.created_at < @to';
+const QUERY_NUMBER = `x.order_id = @orderId AND ${QUERY_RANGE}`;
+
+/** The outlet's orders of the query, newest first, one page of them, and how many there are in all. */
+export function queryOrdersOfOutlet(db: Db, tenantId: number, outletId: number, q: OrderQuery, page: Page): { orders: QueriedOrder[]; count: number } {
+  const where = `${OF_OUTLET} AND ${q.orderId === '' ? QUERY_RANGE : QUERY_NUMBER}`;
+  const params = { tenant: tenantId, outlet: outletId, type: q.shippingType, from: q.from, to: q.to, orderId: q.orderId };
+  const count = db.prepare<[typeof params], { n: number }>(`SELECT count(*) AS n FROM ${OUTLET_ORDERS} WHERE ${where}`).get(params)?.n ?? 0;
+  const rows = db
+    .prepare<[typeof params & Page], OrderRow & { message_count: number }>(
+      `SELECT ${ORDER_COLUMNS}, o.message_count FROM ${OUTLET_ORDERS} JOIN orders o ON o.id = x.order_id
+       WHERE ${where} ORDER BY x.created_at DESC, x.order_id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all({ ...params, ...page });
+  return { orders: rows.map((r) => ({ ...toOrder(r), messageCount: r.message_count })), count };
+}
+
 export function findOrder(db: Db, tenantId: number, orderId: string): Order | undefined {
   const row = db.prepare<[string, number], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.id = ? AND o.tenant_id = ?`).get(orderId, tenantId);
   return row && toOrder(row);
@@ -222,6 +255,16 @@ export function orderHasLineOfOutlet(db: Db, orderId: string, outletId: number):
 /** Every goods line of the order, of all outlets, in the order they were bought. */
 export function linesOfOrder(db: Db, orderId: string): GoodsLine[] {
   return db.prepare<[string], LineRow>(`SELECT ${LINE_COLUMNS} FROM order_lines WHERE order_id = ? ORDER BY id`).all(orderId).map(toLine);
+}
+
+/** Whether the schema keeps the number of messages about an order (newer files only). */
+export function hasMessageCounts(db: Db): boolean {
+  return db.prepare("SELECT 1 FROM pragma_table_info('orders') WHERE name = 'message_count'").get() !== undefined;
+}
+
+/** How many messages the buyer and the shop exchanged about the order, as the order query marks it. */
+export function setMessageCount(db: Db, orderId: string, n: number): void {
+  db.prepare('UPDATE orders SET message_count = ? WHERE id = ?').run(n, orderId);
 }
 
 // ---- shipping, hand-over and invoicing ----

@@ -1,8 +1,11 @@
 import { Type } from 'typebox';
-import { action, tenantOf, type ApiModule } from '../api';
+import { action, callerOf, tenantOf, type ApiModule } from '../api';
+import { writeTx } from '../tx';
+import { creditLines } from '../repos/statistics';
 import { Code, ok, Refusal } from '../envelope';
 import { Digits, DigitsOrEmpty, Optional, Text } from '../fields';
 import { lineRecord, orderRecord } from '../records';
+import { pageOf } from '../paging';
 import { findMember } from '../repos/members';
 import {
   findOrder,
@@ -14,9 +17,6 @@ import {
   shipLines,
   type OrderCriterion,
 } from '../repos/orders';
-
-const DEFAULT_PAGE_SIZE = 10;
-const MAX_PAGE_SIZE = 100;
 
 const OutletId = Digits(9);
 const LineIds = Type.Array(Digits(12), { maxItems: 200 });
@@ -54,12 +54,6 @@ function criterionOf(search: { waitingDeliver?: string; waitingSend?: string; or
   return given[0];
 }
 
-function pageOf(page: string | undefined, pagesize: string | undefined) {
-  const size = Math.min(Number(pagesize || DEFAULT_PAGE_SIZE) || DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
-  const n = Math.max(Number(page || 1), 1);
-  return { offset: (n - 1) * size, limit: size };
-}
-
 const ids = (list: readonly string[] | undefined) => (list ?? []).map(Number);
 
 export const outlet_order: ApiModule = {
@@ -86,18 +80,25 @@ export const outlet_order: ApiModule = {
     app.post(action('send'), { schema: { body: SendBody } }, async (req) => {
       const b = req.body;
       const courier = (b.express_id ?? '').trim();
-      shipLines(db, tenantOf(req).id, {
-        outletId: Number(b.outlet_id),
-        lineIds: ids(b.detail_id),
-        courierId: /^[0-9]{1,9}$/.test(courier) ? Number(courier) : null,
-        trackingNo: (b.express_no ?? '').trim(),
-        freight: (b.express_actual_fee ?? '').trim(),
+      // the clerk who ships a line is the one its sale counts for in the clerk's own report
+      writeTx(db, () => {
+        shipLines(db, tenantOf(req).id, {
+          outletId: Number(b.outlet_id),
+          lineIds: ids(b.detail_id),
+          courierId: /^[0-9]{1,9}$/.test(courier) ? Number(courier) : null,
+          trackingNo: (b.express_no ?? '').trim(),
+          freight: (b.express_actual_fee ?? '').trim(),
+        });
+        creditLines(db, ids(b.detail_id), callerOf(req).accountId);
       });
       return ok(undefined, '发货成功');
     });
 
     app.post(action('confirm'), { schema: { body: LinesBody } }, async (req) => {
-      handOverLines(db, tenantOf(req).id, Number(req.body.outlet_id), ids(req.body.detail_id));
+      writeTx(db, () => {
+        handOverLines(db, tenantOf(req).id, Number(req.body.outlet_id), ids(req.body.detail_id));
+        creditLines(db, ids(req.body.detail_id), callerOf(req).accountId);
+      });
       return ok(undefined, '提货成功');
     });
 

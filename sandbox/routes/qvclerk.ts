@@ -1,14 +1,17 @@
 import { Type } from 'typebox';
 import { action, callerOf, tenantOf, type ApiModule } from '../api';
-import { ok, okWith, refusal, Refusal } from '../envelope';
-import { Digits, NoFields, Optional, Text } from '../fields';
+import { Code, ok, okWith, refusal, Refusal } from '../envelope';
+import { DateText, Digits, DigitsOrEmpty, NoFields, Optional, Text } from '../fields';
 import { findAccountById, setPassword, setProfile } from '../repos/accounts';
-import { findOrder, orderHasLineOfOutlet } from '../repos/orders';
-import { lookUpCoupon } from '../repos/coupons';
-import { couponRecord, orderRecord } from '../records';
+import { findOrder, orderHasLineOfOutlet, queryOrdersOfOutlet, SHIPPING_DELIVERY, SHIPPING_PICKUP, type OrderQuery } from '../repos/orders';
+import { listWriteOffs, lookUpCoupon } from '../repos/coupons';
+import { couponRecord, orderRecord, queriedOrderRecord, writtenOffRecord } from '../records';
+import { dayRange } from '../days';
+import { pageOf } from '../paging';
 import { hashPassword, verifyPassword } from '../passwords';
 import { endOtherSessions } from '../repos/sessions';
 import { writeTx } from '../tx';
+import { qvclerkReports } from './qvclerk_reports';
 
 const ChangePasswordBody = Type.Object({ old: Text(64), new: Text(64) });
 const MIN_PASSWORD_LENGTH = 6;
@@ -25,9 +28,52 @@ const OrderByIdBody = Type.Object({ outlet_id: Digits(9), order_id: Text(64) });
 
 const CouponByIdBody = Type.Object({ log_id: Text(64), outlet_id: Digits(9) });
 
+// page and page size travel inside `search` here, unlike the other lists
+const CouponVerifyListBody = Type.Object({
+  outlet_id: Digits(9),
+  search: Type.Object({
+    stime: Optional(DateText()),
+    etime: Optional(DateText()),
+    srhtype: Optional(Type.Literal('1')),
+    page: Optional(DigitsOrEmpty(6)),
+    pagesize: Optional(DigitsOrEmpty(6)),
+  }),
+});
+
+const OrderListBody = Type.Object({
+  outlet_id: Digits(9),
+  search: Type.Object({
+    stime: Optional(DateText()),
+    etime: Optional(DateText()),
+    sendedDeliver: Optional(Type.Literal('1')),
+    sendedTake: Optional(Type.Literal('1')),
+    shipping_type: Optional(Type.Union([Type.Literal('1'), Type.Literal('2')])),
+    order_id: Optional(Text(64)),
+  }),
+  page: Optional(DigitsOrEmpty(6)),
+  pagesize: Optional(DigitsOrEmpty(6)),
+});
+
+/** The kind of order asked for: delivery or pick-up, named by a flag, by `shipping_type` or by both alike. */
+function shippingTypeOf(search: { sendedDeliver?: string; sendedTake?: string; shipping_type?: string }): OrderQuery['shippingType'] {
+  const named = new Set<number>();
+  if (search.sendedDeliver !== undefined) named.add(SHIPPING_DELIVERY);
+  if (search.sendedTake !== undefined) named.add(SHIPPING_PICKUP);
+  if (search.shipping_type !== undefined) named.add(Number(search.shipping_type));
+  if (named.size !== 1) throw new Refusal('参数错误：search 须指明一种订单类型（发货单或提货单）', Code.badInput);
+  return [...named][0] === SHIPPING_DELIVERY ? SHIPPING_DELIVERY : SHIPPING_PICKUP;
+}
+
+/** The moments of the days `search[stime]` to `search[etime]`; a text that names no day is refused. */
+function rangeOf(search: { stime?: string; etime?: string }) {
+  const r = dayRange(search.stime ?? '', search.etime ?? '');
+  if ('bad' in r) throw new Refusal(`参数错误：search[${r.bad}] 不是有效日期`, Code.badInput);
+  return r;
+}
+
 export const qvclerk: ApiModule = {
   name: 'qvclerk',
-  routes: async (app, { db }) => {
+  routes: async (app, { db, now }) => {
     app.post(action('getCurMemberMsg'), { schema: { body: NoFields } }, async (req) => {
       const account = findAccountById(db, callerOf(req).accountId);
       return ok({ nickname: account?.nickname ?? '', username: account?.username ?? '' });
@@ -63,9 +109,29 @@ export const qvclerk: ApiModule = {
       return okWith({ datas: orderRecord(order) });
     });
 
+    app.post(action('getOrderlist'), { schema: { body: OrderListBody } }, async (req) => {
+      const { search } = req.body;
+      const q: OrderQuery = {
+        shippingType: shippingTypeOf(search),
+        ...rangeOf(search),
+        // a number copied in its groups of four is still that number
+        orderId: (search.order_id ?? '').replace(/\s+/g, ''),
+      };
+      const { orders, count } = queryOrdersOfOutlet(db, tenantOf(req).id, Number(req.body.outlet_id), q, pageOf(req.body.page, req.body.pagesize));
+      return ok({ list: orders.map(queriedOrderRecord), count });
+    });
+
+    app.post(action('getCouponVerifyList'), { schema: { body: CouponVerifyListBody } }, async (req) => {
+      const { search } = req.body;
+      const { coupons, count } = listWriteOffs(db, tenantOf(req).id, Number(req.body.outlet_id), rangeOf(search), pageOf(search.page, search.pagesize));
+      return ok({ list: coupons.map(writtenOffRecord), count });
+    });
+
     app.post(action('getCouponById'), { schema: { body: CouponByIdBody } }, async (req) => {
       const { coupon, outlets, usable } = lookUpCoupon(db, tenantOf(req).id, req.body.log_id.trim(), Number(req.body.outlet_id));
       return okWith({ datas: usable ? couponRecord(coupon) : [], outlets: outlets.map((o) => ({ outlet_title: o.title })) });
     });
+
+    await app.register(qvclerkReports, { db, now });
   },
 };

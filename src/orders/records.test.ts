@@ -12,6 +12,7 @@ import {
   orderScreenParams,
   orderStateText,
   payStateLine,
+  pickUpRowLines,
   processingText,
   shipmentRowLines,
   shippingTypeText,
@@ -262,6 +263,19 @@ describe('shipment list rows', () => {
     const b = order({ id: 'B' });
     const rows = (l: unknown) => list(l).map((r) => [shipmentRowLines(r), orderScreenParams(r, 'shipment')]);
     expect(rows({ A: a, B: b })).toEqual(rows([a, b]));
+  });
+});
+
+describe('pick-up list rows', () => {
+  it.each<[unknown, string]>([
+    [NO, '1234************7890'],
+    ['12345678', '1234************'],
+    [null, '************'],
+  ])('should show the number %j masked and ungrouped as %s', (id, shown) => {
+    expect(pickUpRowLines({ id, total_order_money: 88 })).toEqual([
+      { label: '订单号：', value: shown },
+      { label: '订单金额：', value: '88' },
+    ]);
   });
 });
 

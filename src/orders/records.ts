@@ -213,6 +213,15 @@ export function shipmentRowLines(record: unknown): RowLine[] {
   return lines;
 }
 
+/** The text lines of one row of the pick-up list: the number masked, not grouped. */
+export function pickUpRowLines(record: unknown): RowLine[] {
+  const r = rec(record);
+  return [
+    { label: '订单号：', value: hideCode(text(r.id)) },
+    { label: '订单金额：', value: text(r.total_order_money) },
+  ];
+}
+
 /**
  * The goods lines in the `data` payload of `outlet_order/detail`: the `product` of the last entry
  * of `list`. The server sends `list` and `product` as arrays or as objects keyed by id.

@@ -5,6 +5,7 @@ import { loadDialogs } from '@/platform/dialogs';
 // with them loaded, as a running app has them after its first touch.
 await loadDialogs();
 
-// Vant's header measures itself 100, 200 and 300 ms after it is mounted; a test file that ends
-// sooner must not leave those timers to run after its page is gone.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
+// Vant's nav bar measures itself again 100, 200 and 300 ms after it mounts. A test file that ends
+// sooner would tear its page down first and the late measurement would throw outside any test;
+// each file waits for those timers before its page goes.
+afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)));
