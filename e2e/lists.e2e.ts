@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, top } from './fixtures';
+import { test, expect, signIn, top, expectDialog, closeDialog } from './fixtures';
 import {
   doubleTap,
   dragDownInMiddle,
@@ -19,6 +19,7 @@ import {
   scrollToTop,
   settled,
   slowAnswers,
+  touchDown,
 } from './gestures';
 
 // The shipment list stands for every list built on the shared paged list: the outlet of
@@ -151,6 +152,40 @@ test.describe('list gestures in quick succession', () => {
     await idle(list);
     await app.waitForTimeout(300);
     expect(pages).toEqual([1, 2, 1]);
+  });
+
+  test('a drag whose scroll to the end asked a page that failed asks for nothing more when it lifts', async ({ app }) => {
+    const pages = pagesAsked(app, ENDPOINT);
+    const list = await openList(app);
+    await firstPage(app, list, pages);
+    // page 2 fails at once, while the finger is still on the glass
+    let failed = false;
+    await app.route(`**/ol/${ENDPOINT}/**`, async (route) => {
+      const page = new URLSearchParams(route.request().postData() ?? '').get('page');
+      if (page === '2' && !failed) {
+        failed = true;
+        return route.abort('connectionreset');
+      }
+      return route.continue();
+    });
+    const b = (await list.boundingBox())!;
+    const x = b.x + b.width / 2;
+    let y = b.y + b.height - 20;
+    const finger = await touchDown(app, x, y);
+    for (let i = 0; i < 10 && !failed; i++) {
+      y -= 60;
+      await finger.moveTo(y, 4);
+    }
+    await expectDialog(app, '失败了');
+    await finger.moveTo(y - 60, 4);
+    await finger.lift();
+    await app.waitForTimeout(500);
+    expect(pages).toEqual([1, 2]);
+    await closeDialog(app);
+    // the next gesture asks the failed page again, and the list goes on in order
+    for (let i = 0; i < 6 && !(await ended(list)); i++) await pullUp(app, list);
+    await expectWholeList(list);
+    expect(pages).toEqual([1, 2, 2, 3, 4]);
   });
 
   test('a double tap on a row opens its detail screen once', async ({ app }) => {

@@ -135,6 +135,11 @@ test.describe('query centre', () => {
     await picker.locator('.van-picker__cancel').tap();
     await s.locator('#endPicker').tap();
     expect((await wheels()).map((t) => t.trim())).toEqual(today.split('-'));
+    // confirmed without a look, the end date stays the one it held
+    await picker.locator('.van-picker__confirm').tap();
+    await expect(picker).toHaveCount(0);
+    await expect(s.locator('#endPicker')).toHaveText(`结束日期：${today}`);
+    await expect(s.locator('#startPicker')).toHaveText('开始日期：2025-01-15');
   });
 
   test('a kind chosen and "重置" within 200 ms leaves no kind recorded', async ({ app }) => {

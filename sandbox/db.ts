@@ -283,6 +283,115 @@ const migrations: string[] = [
   ALTER TABLE coupons ADD COLUMN member_id INTEGER REFERENCES members(id);
   ALTER TABLE orders ADD COLUMN message_count INTEGER NOT NULL DEFAULT 0;
   `,
+  // refund applications: goods returns, pre-sale and coupon refunds, their lines, payouts and
+  // dialogue; the take-back of a line's invoice
+  `
+  ALTER TABLE order_lines ADD COLUMN invoiced_refund INTEGER;
+
+  CREATE TABLE refunds (
+    id INTEGER PRIMARY KEY,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id),
+    outlet_id INTEGER NOT NULL REFERENCES outlets(id),
+    -- coupon purchases are orders of the coupon shop, not of the orders table
+    order_id TEXT NOT NULL,
+    line_id INTEGER REFERENCES order_lines(id),
+    tablename TEXT NOT NULL DEFAULT '' CHECK (tablename IN ('', 'es_pre_sale', 'coupon_refund')),
+    type INTEGER NOT NULL CHECK (type IN (1, 2)),
+    status INTEGER NOT NULL,
+    receive INTEGER NOT NULL DEFAULT 0 CHECK (receive IN (0, 1)),
+    name TEXT NOT NULL DEFAULT '',
+    content TEXT NOT NULL DEFAULT '',
+    price TEXT NOT NULL,
+    amount TEXT NOT NULL,
+    detail_title TEXT NOT NULL DEFAULT '',
+    detail_guige TEXT NOT NULL DEFAULT '',
+    voucher_img TEXT NOT NULL DEFAULT '[]',
+    msg_count INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    received_at INTEGER,
+    received_by INTEGER REFERENCES accounts(id),
+    settled_at INTEGER,
+    settled_by INTEGER REFERENCES accounts(id)
+  );
+  CREATE INDEX refunds_outlet ON refunds(outlet_id, created_at, id);
+  CREATE INDEX refunds_line ON refunds(line_id);
+
+  -- the number of refunds of each outlet in each status, so that a page's total costs the same
+  -- however many refunds an outlet has
+  CREATE TABLE refund_counts (
+    outlet_id INTEGER NOT NULL,
+    status INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (outlet_id, status)
+  ) WITHOUT ROWID;
+  CREATE TRIGGER refunds_counted AFTER INSERT ON refunds BEGIN
+    INSERT INTO refund_counts (outlet_id, status, n) VALUES (NEW.outlet_id, NEW.status, 1)
+      ON CONFLICT (outlet_id, status) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER refunds_uncounted AFTER DELETE ON refunds BEGIN
+    UPDATE refund_counts SET n = n - 1 WHERE outlet_id = OLD.outlet_id AND status = OLD.status;
+  END;
+  CREATE TRIGGER refunds_recounted AFTER UPDATE OF outlet_id, status ON refunds BEGIN
+    UPDATE refund_counts SET n = n - 1 WHERE outlet_id = OLD.outlet_id AND status = OLD.status;
+    INSERT INTO refund_counts (outlet_id, status, n) VALUES (NEW.outlet_id, NEW.status, 1)
+      ON CONFLICT (outlet_id, status) DO UPDATE SET n = n + 1;
+  END;
+
+  CREATE TABLE refund_messages (
+    id INTEGER PRIMARY KEY,
+    refund_id INTEGER NOT NULL REFERENCES refunds(id) ON DELETE CASCADE,
+    title TEXT NOT NULL DEFAULT '',
+    content TEXT NOT NULL DEFAULT '',
+    -- a JSON list of picture addresses, or empty
+    img TEXT NOT NULL DEFAULT '',
+    account_id INTEGER REFERENCES accounts(id),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX refund_messages_refund ON refund_messages(refund_id, created_at, id);
+  CREATE TRIGGER refund_messages_counted AFTER INSERT ON refund_messages BEGIN
+    UPDATE refunds SET msg_count = msg_count + 1 WHERE id = NEW.refund_id;
+  END;
+
+  CREATE TABLE refund_presale_lines (
+    refund_id INTEGER NOT NULL REFERENCES refunds(id) ON DELETE CASCADE,
+    seq INTEGER NOT NULL,
+    each_id TEXT NOT NULL,
+    pay_order_id TEXT NOT NULL,
+    do_pay_price TEXT NOT NULL,
+    PRIMARY KEY (refund_id, seq),
+    UNIQUE (refund_id, each_id)
+  );
+
+  CREATE TABLE refund_coupon_lines (
+    id INTEGER PRIMARY KEY,
+    refund_id INTEGER NOT NULL REFERENCES refunds(id) ON DELETE CASCADE,
+    seq INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    thumb TEXT NOT NULL DEFAULT '',
+    do_price TEXT NOT NULL,
+    price TEXT NOT NULL
+  );
+  CREATE INDEX refund_coupon_lines_refund ON refund_coupon_lines(refund_id, seq);
+
+  CREATE TABLE refund_coupon_attached (
+    line_id INTEGER NOT NULL REFERENCES refund_coupon_lines(id) ON DELETE CASCADE,
+    seq INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    price TEXT NOT NULL,
+    limit_price TEXT NOT NULL,
+    PRIMARY KEY (line_id, seq)
+  ) WITHOUT ROWID;
+
+  -- one row per amount paid back: a goods return once, a pre-sale payment or a coupon line once each
+  CREATE TABLE refund_payouts (
+    refund_id INTEGER NOT NULL REFERENCES refunds(id) ON DELETE CASCADE,
+    line_key TEXT NOT NULL,
+    amount TEXT NOT NULL,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    paid_at INTEGER NOT NULL,
+    PRIMARY KEY (refund_id, line_key)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 export const SCHEMA_VERSION = migrations.length;

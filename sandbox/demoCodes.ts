@@ -3,6 +3,7 @@
 // as the Content-Security-Policy asks.
 import bwipjs from 'bwip-js/node';
 import { DEMO } from './seed';
+import { DEMO_REFUNDS } from './seedRefunds';
 
 interface Code {
   /** bwip-js symbology */
@@ -53,6 +54,17 @@ export const SECTIONS: readonly Section[] = [
       order(p.vat, '自提订单（增值税发票）', '显示增值税发票信息'),
       order(p.ordinaryInvoice, '自提订单（普通发票）', '显示发票名头'),
       order(p.otherOutlet, '三楼的自提订单', '在一楼扫描时提示不属于当前门店'),
+    ],
+  },
+  {
+    title: '退货单号（Code 128）',
+    intro: '在“退单验货”页面右上角的扫描图标扫描；当前门店选“一楼·悦颜美妆专柜”。',
+    codes: [
+      order(String(DEMO_REFUNDS.ids.returnToReceive), '退货退款（货未收回）', '打开退单明细：先确认收货，再退款'),
+      order(String(DEMO_REFUNDS.ids.returnReceived), '退货退款（发票未回收）', '退款前提示发票没有回收'),
+      order(String(DEMO_REFUNDS.ids.longThread), '退货退款（60条留言）', '显示最近50条留言，含图片'),
+      order('1', '退货单号 1', '以1开头的退货单有多张，打开单号正好为1的那张'),
+      order('999', '不存在的退货单号', '提示“非法单据号”'),
     ],
   },
   {

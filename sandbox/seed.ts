@@ -11,6 +11,7 @@ import { insertCourier } from './repos/couriers';
 import { insertLine, insertOrder, SHIPPING_DELIVERY, SHIPPING_PICKUP, type VatData } from './repos/orders';
 import { insertCoupon, localDateTime } from './repos/coupons';
 import { article } from './goods';
+import { seedRefunds } from './seedRefunds';
 import { seedManyOrders } from './seedMany';
 import { seedReports } from './seedReports';
 import { seedHistory } from './seedHistory';
@@ -94,6 +95,7 @@ export function seed(db: Db, opts: SeedOptions = {}): void {
     seedReports(db, tenantId, startOfToday());
     seedHistory(db, tenantId, startOfToday());
     if (opts.orders) seedManyOrders(db, opts.orders, { tenantId, today: startOfToday(), couriers: COURIERS, addresses: ADDRESSES, bestTimes: BEST_TIMES });
+    seedRefunds(db, tenantId, startOfToday(), DEMO);
   });
 }
 

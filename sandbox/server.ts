@@ -20,9 +20,11 @@ import { outlet_poll } from './routes/outlet_poll';
 import { qvapp } from './routes/qvapp';
 import { outlet_coupon } from './routes/outlet_coupon';
 import { outlet_inventory } from './routes/outlet_inventory';
+import { outlet_refund } from './routes/outlet_refund';
+import { couponSvg, voucherSvg } from './refundPictures';
 
 /** Every module of the merchant API; a new module is one file in routes/ and one entry here. */
-const MODULES: readonly ApiModule[] = [login, outlet, eshop, qvclerk, outlet_order, outlet_poll, qvapp, outlet_coupon, outlet_inventory];
+const MODULES: readonly ApiModule[] = [login, outlet, eshop, qvclerk, outlet_order, outlet_poll, qvapp, outlet_coupon, outlet_inventory, outlet_refund];
 
 export interface ServerOptions {
   db: Db;
@@ -130,6 +132,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (!svg) return reply.callNotFound();
     return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=3600').send(svg);
   });
+
+  for (const [kind, draw] of [['voucher', voucherSvg], ['coupon', couponSvg]] as const) {
+    app.get<{ Params: { file: string } }>(`/demo/${kind}/:file`, async (req, reply) => {
+      const m = /^([0-9]{1,3})\.svg$/.exec(req.params.file);
+      const svg = m ? draw(Number(m[1])) : undefined;
+      if (!svg) return reply.callNotFound();
+      return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=3600').send(svg);
+    });
+  }
 
   app.get('/demo/codes', async (_req, reply) => reply.type('text/html; charset=utf-8').send(demoCodesPage()));
   app.get('/demo/codes.css', async (_req, reply) => reply.type('text/css; charset=utf-8').send(DEMO_CODES_CSS));

@@ -3,7 +3,9 @@ import { action, callerOf, tenantOf, type ApiModule } from '../api';
 import { Code, ok, okWith, refusal, Refusal } from '../envelope';
 import { DateText, Digits, DigitsOrEmpty, NoFields, Optional, Text } from '../fields';
 import { findAccountById, setPassword, setProfile } from '../repos/accounts';
-import { findOrder, orderHasLineOfOutlet, queryOrdersOfOutlet, SHIPPING_DELIVERY, SHIPPING_PICKUP, type OrderQuery } from '../repos/orders';
+import { findOrder, linesOfOrder, orderHasLineOfOutlet, queryOrdersOfOutlet, SHIPPING_DELIVERY, SHIPPING_PICKUP, type OrderQuery } from '../repos/orders';
+import { shipmentOfOrder, takeBackInvoice } from '../repos/refunds';
+import { orderViewMembers } from '../refundRecords';
 import { listWriteOffs, lookUpCoupon } from '../repos/coupons';
 import { couponRecord, orderRecord, queriedOrderRecord, writtenOffRecord } from '../records';
 import { dayRange } from '../days';
@@ -28,6 +30,12 @@ const OrderByIdBody = Type.Object({ outlet_id: Digits(9), order_id: Text(64) });
 
 const CouponByIdBody = Type.Object({ log_id: Text(64), outlet_id: Digits(9) });
 
+const InvoiceRefundBody = Type.Object({ outlet_id: Digits(9), detailId: Digits(12) });
+
+const OrderDetailExpressBody = Type.Object({ outlet_id: Digits(9), orderid: Text(64) });
+
+/** The refund right of the signed-in clerk: 1 is the department manager's. */
+const MANAGER_GRANT = '1';
 // page and page size travel inside `search` here, unlike the other lists
 const CouponVerifyListBody = Type.Object({
   outlet_id: Digits(9),
@@ -130,6 +138,25 @@ export const qvclerk: ApiModule = {
     app.post(action('getCouponById'), { schema: { body: CouponByIdBody } }, async (req) => {
       const { coupon, outlets, usable } = lookUpCoupon(db, tenantOf(req).id, req.body.log_id.trim(), Number(req.body.outlet_id));
       return okWith({ datas: usable ? couponRecord(coupon) : [], outlets: outlets.map((o) => ({ outlet_title: o.title })) });
+    });
+
+    // a clerk without any grant has no entry at all
+    app.post(action('getRefundAuth'), { schema: { body: NoFields } }, async (req) => {
+      const caller = callerOf(req);
+      return ok(caller.role === 'manager' ? [{ member_id: caller.accountId, member_grant: MANAGER_GRANT }] : []);
+    });
+
+    app.post(action('invoiceRefund'), { schema: { body: InvoiceRefundBody } }, async (req) => {
+      takeBackInvoice(db, tenantOf(req).id, Number(req.body.outlet_id), Number(req.body.detailId));
+      return ok(undefined, '发票回收成功');
+    });
+
+    // answers beside Error and Msg, with its amounts in fen
+    app.post(action('getOrderDetailExpress'), { schema: { body: OrderDetailExpressBody } }, async (req) => {
+      const order = findOrder(db, tenantOf(req).id, req.body.orderid.trim());
+      if (!order) throw new Refusal('订单不存在');
+      if (!orderHasLineOfOutlet(db, order.id, Number(req.body.outlet_id))) throw new Refusal('订单不属于当前门店');
+      return okWith(orderViewMembers(order, linesOfOrder(db, order.id), shipmentOfOrder(db, order.id)));
     });
 
     await app.register(qvclerkReports, { db, now });

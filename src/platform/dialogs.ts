@@ -99,13 +99,28 @@ export function confirm(message: string, title?: string): Promise<boolean> {
   return enqueue((v) => v.showConfirmDialog({ ...common, message, title, cancelButtonText: '否', confirmButtonText: '是' }));
 }
 
-/** Whether a dialog or a picker shows; reactive. */
+// A full-screen layer that is no dialog (the picture viewer) takes the back key like one: the
+// key closes the layer and leaves the screen beneath it where it is. Reactive like the dialogs.
+const backLayer = shallowRef<(() => void) | null>(null);
+
+/** Registers the close of the layer on screen, or null once it has closed. */
+export function setBackLayer(close: (() => void) | null): void {
+  backLayer.value = close;
+}
+
+/** Whether a dialog, a picker or a layer such as the picture viewer shows; reactive. */
 export function isDialogOpen(): boolean {
-  return shownJob.value !== null || pickerState.open;
+  return shownJob.value !== null || pickerState.open || backLayer.value !== null;
 }
 
 /** The device back key while a dialog shows closes that dialog, answering "否". */
 export function dismissDialog(): void {
+  if (backLayer.value) {
+    const close = backLayer.value;
+    backLayer.value = null;
+    close();
+    return;
+  }
   if (pickerState.open) {
     pickerState.resolve?.(null);
     return;

@@ -50,3 +50,70 @@ describe('the browser transport', () => {
     expect([fake.mock.calls.length, f.mock.calls.length]).toEqual([1, 1]);
   });
 });
+
+describe('time limits', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A fetch that answers only when its caller stops waiting, as a server that never answers. */
+  function hangingFetch() {
+    const aborted: boolean[] = [];
+    stubFetch(
+      (_url, init) =>
+        new Promise<Response>((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () => {
+            aborted.push(true);
+            reject(new DOMException('aborted', 'AbortError'));
+          });
+        }),
+    );
+    return aborted;
+  }
+
+  it.each([
+    ['a GET', () => get('https://api.shop.example/ol/x/y/ABCDEFGHIJ/?a=1', { timeoutMs: 60_000 })],
+    ['a POST', () => postForm('https://api.shop.example/ol/x/y/ABCDEFGHIJ/', 'a=1', { timeoutMs: 60_000 })],
+  ])('should abort %s and report a time-out when the limit passes', async (_, go) => {
+    vi.useFakeTimers();
+    const aborted = hangingFetch();
+    let settled: unknown = null;
+    void go().then((r) => (settled = r));
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(settled).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toEqual({ ok: false, status: 0, body: '', timedOut: true });
+    expect(aborted).toEqual([true]);
+  });
+
+  it('should give the answer that comes in time and leave no timer behind', async () => {
+    vi.useFakeTimers();
+    stubFetch(async () => new Response('{"Error":0}', { status: 200 }));
+    await expect(get('https://api.shop.example/ol/x/y/ABCDEFGHIJ/', { timeoutMs: 60_000 })).resolves.toEqual({ ok: true, status: 200, body: '{"Error":0}' });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('should time out a fake transport as well, which knows nothing of the limit', async () => {
+    vi.useFakeTimers();
+    setTransport(() => new Promise(() => undefined));
+    const r = postForm('/x', '', { timeoutMs: 1000 });
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(r).resolves.toMatchObject({ ok: false, timedOut: true });
+  });
+
+  it('should wait as long as it takes without a limit', async () => {
+    vi.useFakeTimers();
+    let answer: (r: Response) => void = () => undefined;
+    stubFetch(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const r = postForm('/x', '');
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    answer(new Response('late', { status: 200 }));
+    await expect(r).resolves.toEqual({ ok: true, status: 200, body: 'late' });
+  });
+
+  it('should report a transport that throws as a failure', async () => {
+    setTransport(() => Promise.reject(new Error('boom')));
+    await expect(get('/x')).resolves.toEqual({ ok: false, status: 0, body: '' });
+    await expect(get('/x', { timeoutMs: 5 })).resolves.toEqual({ ok: false, status: 0, body: '' });
+  });
+});

@@ -250,4 +250,31 @@ describe('call', () => {
     await b;
     expect(pendingCalls.value).toBe(0);
   });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['in the query string', { outlet_id: '1', r_id: '25' }, `${BASE}outlet_refund/refund_pass/${MID}/?outlet_id=1&r_id=25`],
+    ['escaped like a form', { q: 'a b&c', info: { id: 1 } }, `${BASE}outlet_refund/refund_pass/${MID}/?q=a+b%26c&info%5Bid%5D=1`],
+    ['without a question mark when there are none', {}, `${BASE}outlet_refund/refund_pass/${MID}/`],
+  ])('should send the fields of a GET %s', async (_, input, url) => {
+    const seen = fakeServer(async () => answer(200, '{"Error":0}'));
+    await call('outlet_refund/refund_pass', input, { method: 'GET' });
+    expect(seen[0]).toMatchObject({ method: 'GET', url });
+    expect(seen[0].body).toBeUndefined();
+  });
+
+  it('should report a call that runs out of time as a failure and unblock the screen', async () => {
+    vi.useFakeTimers();
+    try {
+      setTransport(() => new Promise(() => undefined));
+      const r = call('outlet_refund/refund_pass', { r_id: '1' }, { method: 'GET', timeoutMs: 60_000, waiting: '退款中...' });
+      await vi.advanceTimersByTimeAsync(59_000);
+      expect([pendingCalls.value, isWaiting()]).toEqual([1, true]);
+      await vi.advanceTimersByTimeAsync(1_000);
+      await expect(r).resolves.toMatchObject({ ok: false, failed: true });
+      expect([pendingCalls.value, isWaiting()]).toEqual([0, false]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
+

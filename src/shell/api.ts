@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import { pageStore, PageKey } from '@/platform/stores';
-import { postForm } from '@/platform/http';
+import { get, postForm } from '@/platform/http';
 import { showWaiting, closeWaiting } from '@/platform/dialogs';
 import { decimal, text, type Rec } from './read';
 
@@ -78,11 +78,23 @@ export function readEnvelope(status: number, ok: boolean, raw: string): CallResu
 /** Calls in flight; while any is out the app takes no input (see App.vue). */
 export const pendingCalls = ref(0);
 
-export async function call(path: string, fields: Rec = {}, opts: { waiting?: string } = {}): Promise<CallResult> {
+export interface CallOptions {
+  /** caption of the waiting indicator shown while the call is out; none when absent */
+  waiting?: string;
+  /** GET sends the fields in the query string of the business URL; POST (the default) as a form body */
+  method?: 'GET' | 'POST';
+  /** give up after this many milliseconds and report a failure; no limit when absent */
+  timeoutMs?: number;
+}
+
+export async function call(path: string, fields: Rec = {}, opts: CallOptions = {}): Promise<CallResult> {
   pendingCalls.value++;
   if (opts.waiting) showWaiting(opts.waiting);
   try {
-    const res = await postForm(getSjUrl2(path), encodeForm(fields));
+    const url = getSjUrl2(path);
+    const form = encodeForm(fields);
+    const limit = { timeoutMs: opts.timeoutMs };
+    const res = opts.method === 'GET' ? await get(form === '' ? url : `${url}?${form}`, limit) : await postForm(url, form, limit);
     return readEnvelope(res.status, res.ok, res.body);
   } catch {
     return { ok: false, refused: false, failed: true, status: 0 };

@@ -6,13 +6,18 @@ import { newEntry, type Entry } from '@/shell/screens';
 export type Answer = { status?: number; body: unknown };
 
 /**
- * A transport that answers each business path from a script and records what was sent; a call
- * the script has no answer for fails as a dropped connection would.
+ * A transport that answers each business path from a script and records what was sent (the form
+ * body of a POST, the query string of a GET); a call the script has no answer for fails as a
+ * dropped connection would.
  */
-export function scriptedTransport(next: (path: string) => Answer | undefined, record: (path: string, fields: URLSearchParams) => void): Transport {
-  return async ({ url, body }) => {
-    const path = url.split('/').slice(-4, -2).join('/');
-    record(path, new URLSearchParams(body ?? ''));
+export function scriptedTransport(
+  next: (path: string) => Answer | undefined,
+  record: (path: string, fields: URLSearchParams, method: 'GET' | 'POST') => void,
+): Transport {
+  return async ({ method, url, body }) => {
+    const [address, query = ''] = url.split('?');
+    const path = address.split('/').slice(-4, -2).join('/');
+    record(path, new URLSearchParams(method === 'GET' ? query : (body ?? '')), method);
     const a = next(path);
     if (!a) return { ok: false, status: 0, body: '' };
     const status = a.status ?? 200;

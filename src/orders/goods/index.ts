@@ -7,5 +7,5 @@ export { default as InfoRow } from './InfoRow.vue';
 export { useGoodsLines, TICK_READ_DELAY, type GoodsLines, type GoodsLinesOptions } from './useGoodsLines';
 export { lookupBuyer } from './buyer';
 export { invoiceFromParams, invoiceFromRecord, ordinaryInvoiceOnly, VAT_ROWS, type InvoiceHeader, type VatInvoice } from './invoice';
-export { goodsLinesFrom, goodsCard, buyerOfDetail, type GoodsLine, type GoodsView, type Wording, type Buyer } from './lines';
+export { goodsLinesFrom, goodsCard, erpRows, buyerOfDetail, type GoodsLine, type GoodsView, type GoodsCardModel, type CardRow, type Wording, type Buyer } from './lines';
 export { withTick, pickedIds, hasPendingRefund, type Picked } from './selection';

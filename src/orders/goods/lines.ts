@@ -72,20 +72,27 @@ export function goodsLinesFrom(detailData: unknown, opts: { wording: Wording; ou
     );
 }
 
+/** The four ERP rows of a goods card, in the order every screen shows them. */
+export function erpRows(record: Readonly<Rec>): CardRow[] {
+  const erp = rec(record.erp);
+  return [
+    { label: 'ERP类型：', value: text(erp.type) },
+    { label: 'ERP部门编码：', value: text(erp.remote_code) },
+    { label: 'ERP商品编码：', value: text(erp.goodsSn) },
+    { label: 'ERP货号：', value: text(erp.goods_sn) },
+  ];
+}
+
 /** What one goods card shows on a screen. */
 export function goodsCard(line: GoodsLine, view: GoodsView): GoodsCardModel {
   const r = line.record;
-  const erp = rec(r.erp);
   const stateRows: CardRow[] = [];
   const marks: CodeText[] = [];
   if (view.wording) {
     stateRows.push(
       { label: AFTER_SALES_LABEL[view.wording], value: line.afterSales?.text ?? '', color: line.afterSales?.color },
       { label: '商品详情状态：', value: line.processing?.text ?? '' },
-      { label: 'ERP类型：', value: text(erp.type) },
-      { label: 'ERP部门编码：', value: text(erp.remote_code) },
-      { label: 'ERP商品编码：', value: text(erp.goodsSn) },
-      { label: 'ERP货号：', value: text(erp.goods_sn) },
+      ...erpRows(r),
     );
     const handed = handOverMark(r.send_status, view.wording);
     if (handed) marks.push(handed);

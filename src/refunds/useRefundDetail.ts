@@ -1,0 +1,204 @@
+import { computed, ref, shallowRef } from 'vue';
+import { call, type CallResult } from '@/shell/api';
+import { clearMarker, writeMarker } from '@/shell/marker';
+import type { ScreenApi } from '@/shell/screens';
+import { alert, confirm } from '@/platform/dialogs';
+import { currentOutlet, runtimeStore, RuntimeKey } from '@/platform/stores';
+import { messagesOf, type RefundMessage } from './lines';
+import { orderViewParams } from './orderView';
+import {
+  actionsByState,
+  handOverShown,
+  invoiceShown,
+  invoiceStillOut,
+  paramsOf,
+  REFUND_TEXTS as T,
+  RIGHT,
+  rightOf,
+  statusText,
+  type RefundKind,
+  type Shown,
+} from './records';
+
+// What the refund detail screens share: the card of the refund, the right lookup and its gate,
+// receipt, refusal, invoice take-back, the order view and the dialogue. Each screen adds its own
+// payment. Every call blocks the screen until its answer is in, without a waiting indicator.
+
+export interface CardRow {
+  key: string;
+  label: string;
+  value: string;
+  tone?: Shown['tone'];
+}
+
+function failure(r: Exclude<CallResult, { ok: true }>): string {
+  return r.refused ? r.msg : T.failed;
+}
+
+export function useRefundDetail(screen: ScreenApi, kind: RefundKind, opts: { orderView?: string } = {}) {
+  const p = paramsOf(screen.params);
+  const outletId = currentOutlet();
+  /** becomes 1 after a receipt; later actions read it again */
+  const receive = ref(p.receive);
+  /** becomes 1 after an invoice take-back */
+  const invoiceRefund = ref(p.invoiceRefund);
+  const initial = actionsByState({ kind, type: p.type, receive: p.receive, status: p.status, invoiced: p.invoiced, invoiceRefund: p.invoiceRefund });
+  const receiptShown = ref(initial.receipt);
+  const refundShown = ref(initial.refund);
+  const receiptBusy = ref(false);
+  const refundBusy = ref(false);
+  const takeBackBusy = ref(false);
+  const messages = shallowRef<readonly RefundMessage[]>([]);
+
+  const invoice = computed(() => invoiceShown(p.invoiced, invoiceRefund.value));
+  const handOver = computed(() => handOverShown(p.sendStatus, p.type, receive.value));
+  /** "回收发票" is enabled exactly while the invoice is issued and not back */
+  const takeBackEnabled = computed(() => (invoice.value?.takeBack ?? false) && !takeBackBusy.value);
+  const refuseEnabled = initial.refuse;
+
+  /** The label and value rows of the card; `sendStatus` and `invoice` only where the screen shows them. */
+  function rows(show: { sendStatus: boolean; invoice: boolean; nameLabel?: string }): CardRow[] {
+    const out: CardRow[] = [
+      { key: 'gid', label: '退货单号：', value: p.gid },
+      { key: 'goods_title', label: show.nameLabel ?? '商品名称：', value: p.goods_title },
+    ];
+    if (p.hua !== '' && kind !== 'coupon') out.push({ key: 'hua', label: '属性：', value: p.hua });
+    out.push(
+      { key: 'name', label: '退款人：', value: p.name },
+      { key: 'content', label: '退款说明：', value: p.content },
+      { key: 'price', label: '退款金额：', value: p.price },
+      { key: 'amount', label: '最大金额：', value: p.amount },
+      { key: 'status', label: '退款状态：', value: statusText(p.status) },
+      { key: 'inputtime', label: '退款时间：', value: p.inputtime },
+    );
+    if (show.sendStatus) out.push({ key: 'sendStatus', label: '发货状态：', value: handOver.value?.text ?? '', tone: handOver.value?.tone });
+    if (show.invoice) out.push({ key: 'invoice', label: '发票状态：', value: invoice.value?.text ?? '', tone: invoice.value?.tone });
+    return out;
+  }
+
+  /** Looks the refund right up and keeps it in `auth`; no right when the lookup fails. */
+  async function getRefundAuth(): Promise<void> {
+    const r = await call('qvclerk/getRefundAuth');
+    runtimeStore.set(RuntimeKey.auth, r.ok ? rightOf(r.data) : '0');
+    if (!r.ok) alert(failure(r));
+  }
+
+  /** The right gate: true when the stored right allows the action, else the gate's message. */
+  function mayAct(action: 'refund' | 'refuse'): boolean {
+    if (runtimeStore.get(RuntimeKey.auth) === RIGHT) return true;
+    alert(action === 'refund' ? T.noRightToRefund : T.noRightToRefuse, T.warning);
+    return false;
+  }
+
+  /** The invoice check before a refund: asks when the issued invoice is still with the customer. */
+  async function checkInvoiceRefund(): Promise<boolean> {
+    if (!invoiceStillOut(p.invoiced, invoiceRefund.value)) return true;
+    return confirm(T.askInvoiceOut, T.askInvoiceOutTitle);
+  }
+
+  async function getDioList(): Promise<void> {
+    const r = await call('outlet_refund/refund_news_list', { outlet_id: outletId, r_id: p.gid, page: 1, pagesize: 50 });
+    if (r.ok) messages.value = messagesOf(r.data);
+    else alert(failure(r));
+  }
+
+  /** Confirms that the returned goods are back. */
+  async function submit(): Promise<void> {
+    if (receiptBusy.value) return;
+    if (!(await confirm(T.askReceipt, T.warning))) return;
+    receiptBusy.value = true;
+    try {
+      const r = await call('outlet_refund/affirm_receive', { outlet_id: outletId, r_id: p.gid });
+      if (r.ok) {
+        alert(T.received, T.notice);
+        receiptShown.value = false;
+        refundShown.value = true;
+        receive.value = '1';
+      } else {
+        alert(failure(r));
+      }
+    } finally {
+      receiptBusy.value = false;
+    }
+  }
+
+  async function refuse(): Promise<void> {
+    if (!mayAct('refuse')) return;
+    if (!(await confirm(T.askRefuse, T.warning))) return;
+    const r = await call('outlet_refund/refund_refuse', { outlet_id: outletId, r_id: p.gid });
+    if (r.ok) {
+      alert(r.msg, T.notice);
+      writeMarker(p.gid);
+    } else {
+      alert(failure(r));
+    }
+  }
+
+  async function doInvoiceRefund(): Promise<void> {
+    if (!takeBackEnabled.value) return;
+    if (p.detailId === '') {
+      alert(T.noDetailId);
+      return;
+    }
+    if (!(await confirm(T.askTakeBack, T.warning))) return;
+    takeBackBusy.value = true;
+    try {
+      const r = await call('qvclerk/invoiceRefund', { outlet_id: outletId, detailId: p.detailId });
+      if (r.ok) {
+        alert(r.msg, T.notice);
+        invoiceRefund.value = '1';
+      } else {
+        alert(failure(r));
+      }
+    } finally {
+      takeBackBusy.value = false;
+    }
+  }
+
+  async function viewOrderDetail(): Promise<void> {
+    const r = await call('qvclerk/getOrderDetailExpress', { outlet_id: outletId, orderid: p.orderid });
+    if (r.ok) screen.open(opts.orderView ?? 'examineGoodsDetail_orderDetail', orderViewParams(r.body));
+    else alert(failure(r));
+  }
+
+  /** The payment's outcome: the server's message, and the marker that lets the list drop the row. */
+  function paid(r: CallResult): boolean {
+    if (r.ok) {
+      alert(r.msg);
+      writeMarker(p.gid);
+      return true;
+    }
+    alert(failure(r));
+    return false;
+  }
+
+  // the list that opened this screen learns on the way back what was settled here
+  screen.onBack(() => screen.sendToOpener('refresh'));
+
+  return {
+    p,
+    outletId,
+    receive,
+    invoiceRefund,
+    receiptShown,
+    refundShown,
+    receiptBusy,
+    refundBusy,
+    takeBackEnabled,
+    refuseEnabled,
+    messages,
+    rows,
+    getRefundAuth,
+    mayAct,
+    checkInvoiceRefund,
+    getDioList,
+    submit,
+    refuse,
+    doInvoiceRefund,
+    viewOrderDetail,
+    paid,
+    clearMarker,
+  };
+}
+
+export type RefundDetail = ReturnType<typeof useRefundDetail>;
