@@ -1,8 +1,9 @@
 import { defineConfig, devices } from '@playwright/test';
-import { existsSync } from 'node:fs';
+import { chromiumPath } from './build/chromium';
 
-// Debian's Chromium, never a downloaded browser.
-const executablePath = process.env.CHROMIUM_PATH || ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => existsSync(p));
+// Debian's Chromium (or CHROMIUM_PATH), never a downloaded browser: without one this stops here,
+// before any test, saying what to install.
+const executablePath = chromiumPath();
 
 export default defineConfig({
   testDir: 'e2e',

@@ -1,8 +1,10 @@
-// Size of what the sign-in screen loads before it is usable: the entry script with its static
-// imports, the sign-in screen's chunk with its static imports, and their CSS, gzipped.
+// Size of what the sign-in screen loads before it is usable: the page (which paints the screen
+// itself), the entry script with its static imports, the chunk the entry starts after the first
+// paint (the app with its first screen) with its static imports, and their CSS, as the sandbox
+// sends them (the build's brotli copies) and gzipped.
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 interface ManifestChunk {
   file: string;
@@ -25,21 +27,25 @@ export function run(dist = join(process.cwd(), 'dist')): string[] {
     c.css?.forEach((f) => files.add(f));
     c.imports?.forEach(visit);
   };
-  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry);
-  const signin = Object.keys(manifest).find((k) => k.endsWith('src/signin/index.vue'));
-  if (!entry || !signin) throw new Error('entry or sign-in chunk not found in the manifest');
+  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry && k === 'index.html');
+  if (!entry) throw new Error('the entry of index.html is not in the manifest');
+  const started = manifest[entry].dynamicImports ?? [];
+  if (started.length === 0) throw new Error('the entry starts no chunk after the first paint');
   visit(entry);
-  visit(signin);
+  started.forEach(visit);
+  files.add('index.html');
   let gz = 0;
+  let br = 0;
   let raw = 0;
   for (const f of files) {
     const b = readFileSync(join(dist, f));
     raw += b.length;
     gz += gzipSync(b, { level: 9 }).length;
+    br += existsSync(join(dist, f + '.br')) ? readFileSync(join(dist, f + '.br')).length : brotliCompressSync(b).length;
   }
   const lazy = Object.values(manifest).filter((c) => c.src?.endsWith('.vue') && !c.isEntry).length;
   return [
-    `sign-in screen load: ${(gz / 1024).toFixed(1)} KB gzip (${(raw / 1024).toFixed(1)} KB raw, ${files.size} files; target <= 90 KB gzip); ${lazy} screens in lazy chunks`,
+    `sign-in screen load: ${(br / 1024).toFixed(1)} KB brotli as sent, ${(gz / 1024).toFixed(1)} KB gzip (${(raw / 1024).toFixed(1)} KB raw, ${files.size} files; target <= 60 KB over the wire with headers, see the Lighthouse line); ${lazy} screens in lazy chunks`,
   ];
 }
 

@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildHarness, runAlone, serveDir } from './harness';
+import { chromiumPath } from '../build/chromium';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 
 const SIZES = [10, 500];
@@ -59,7 +60,7 @@ async function measure(page: Page, cdp: CDPSession, base: string, shown: number)
 export async function run(): Promise<string[]> {
   const out = mkdtempSync(join(tmpdir(), 'qv-list-bench-'));
   let server: Server | undefined;
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
     await buildHarness('list', out);
     const s = await serveDir(out);

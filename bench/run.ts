@@ -4,6 +4,7 @@ import { run as bundle } from './bundle';
 import { run as listAppend } from './listAppend';
 import { run as scanner } from './scanner';
 import { run as chart } from './chart';
+import { run as lighthouse } from './lighthouse';
 
 const benches: Array<[string, () => Promise<string[]> | string[]]> = [
   ['bundle', () => bundle()],
@@ -11,6 +12,7 @@ const benches: Array<[string, () => Promise<string[]> | string[]]> = [
   ['scanner', () => scanner()],
   ['order lists', async () => (await import('./orderList')).run()],
   ['goods chart', () => chart()],
+  ['lighthouse', () => lighthouse()],
 ];
 
 async function main() {

@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildHarness, runAlone, serveDir } from './harness';
+import { chromiumPath } from '../build/chromium';
 import { chromium } from '@playwright/test';
 import { clutterFrame } from '../e2e/fixtures/codes';
 import { makeBlankY4m, writeY4m } from '../e2e/fixtures/video';
@@ -31,7 +32,7 @@ function median(xs: number[]): number {
 
 async function measure(out: string, name: string, video: string): Promise<string[]> {
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
   });
   let server: Server | undefined;

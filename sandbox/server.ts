@@ -2,8 +2,6 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import formbody from '@fastify/formbody';
 import cookie from '@fastify/cookie';
-import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
 import type { Db } from './db';
 import type { ApiModule } from './api';
 import { Code, Refusal, refusal } from './envelope';
@@ -12,6 +10,7 @@ import { businessGate } from './gate';
 import { bannerSvg } from './banner';
 import { goodsSvg } from './goods';
 import { DEMO_CODES_CSS, demoCodesPage } from './demoCodes';
+import { frameworkErrors, isApiPath, sendStatus, serveStatic } from './static';
 import { login } from './routes/login';
 import { outlet } from './routes/outlet';
 import { eshop } from './routes/eshop';
@@ -69,6 +68,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // warnings and errors only: a line per request would drown what start.ts prints
     logger: opts.logger ? { level: 'warn' } : false,
     bodyLimit: BODY_LIMIT,
+    frameworkErrors: frameworkErrors(SECURITY_HEADERS, (reply) => reply.code(200).send(refusal('参数错误：请求无效', Code.badInput))),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorateRequest('tenant', null);
@@ -81,10 +81,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.addHook('onSend', async (req, reply) => {
     reply.headers(SECURITY_HEADERS);
-    if (req.url.startsWith('/ol/')) reply.header('cache-control', 'no-store');
+    if (isApiPath(req.url)) reply.header('cache-control', 'no-store');
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    // outside the API a refused request (a path that leaves the folder, a NUL byte) is a real 4xx
+    if (!isApiPath(req.url) && err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) {
+      return sendStatus(reply, err.statusCode);
+    }
     if (err instanceof Refusal) return reply.code(200).send(refusal(err.msg, err.code));
     if (err.validation) return reply.code(200).send(refusal(issueMessage(err.validation[0] as SchemaIssue | undefined), Code.badInput));
     if (err instanceof FormError || (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500)) {
@@ -97,8 +101,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/ol/')) return reply.code(404).send(refusal('接口不存在', 404));
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    if (isApiPath(req.url)) return reply.code(404).send(refusal('接口不存在', 404));
+    return sendStatus(reply, 404);
   });
 
   await app.register(async (api) => {
@@ -141,19 +145,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.get('/demo/codes', async (_req, reply) => reply.type('text/html; charset=utf-8').send(demoCodesPage()));
   app.get('/demo/codes.css', async (_req, reply) => reply.type('text/css; charset=utf-8').send(DEMO_CODES_CSS));
 
-  if (opts.distDir && existsSync(opts.distDir)) {
-    await app.register(fastifyStatic, { root: opts.distDir, prefix: '/', index: ['index.html'] });
-  }
-  if (opts.updateDir && existsSync(opts.updateDir)) {
-    // the version file is fetched afresh at every start of the app; no cache may answer for it
-    await app.register(fastifyStatic, {
-      root: opts.updateDir,
-      prefix: '/App/',
-      decorateReply: false,
-      cacheControl: false,
-      setHeaders: (res) => res.setHeader('cache-control', 'no-store'),
-    });
-  }
+  await serveStatic(app, opts);
 
   return app;
 }

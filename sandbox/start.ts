@@ -1,10 +1,10 @@
 // `npm start`: builds the app, opens (and on first use seeds) the demo database and serves the
 // app, the merchant API and the update files on one origin.
 import { existsSync, mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { build } from 'vite';
 import { openDb } from './db';
 import { DEMO_ACCOUNTS, demoPassword, demoTenant, seed } from './seed';
 import { buildServer } from './server';
@@ -29,12 +29,32 @@ if (!Number.isInteger(orders) || orders < 0 || orders > 1_000_000) {
   process.exit(1);
 }
 
+/** Whether the address is free, asked before anything is built or seeded. */
+function checkPort(host: string, port: number): Promise<string | null> {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.once('error', (err: NodeJS.ErrnoException) => done(err.code ?? err.message));
+    probe.listen({ host, port, exclusive: true }, () => probe.close(() => done(null)));
+  });
+}
+
 async function main(): Promise<void> {
+  const host = process.env.HOST || '127.0.0.1';
+  const port = Number(process.env.PORT || 8080);
+  const busy = await checkPort(host, port);
+  if (busy) {
+    const why = busy === 'EADDRINUSE' ? '已被占用（也许已有一个沙盒在运行）' : `无法使用（${busy}）`;
+    console.error(`端口 ${port} ${why}：什么也没有构建、改动。请先停止占用它的进程，或用 PORT 另选端口，例如 PORT=${port + 1} npm start`);
+    process.exit(1);
+  }
+
   const distDir = join(root, 'dist');
   // the app verifies update packages against the sandbox's development key unless told another
   process.env.VITE_UPDATE_KEY ||= publicKeyText(ensureDevSigningKey(join(root, 'data', DEV_KEY_FILE)).key);
   if (!args['no-build']) {
     console.log('构建应用……');
+    // the build tool is loaded only to build: a server started with --no-build stays small
+    const { build } = await import('vite');
     await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
   } else if (!existsSync(join(distDir, 'index.html'))) {
     console.warn('dist/ 中没有构建好的应用；去掉 --no-build 或先运行 npm run build');
@@ -54,8 +74,6 @@ async function main(): Promise<void> {
   publishServedVersion({ updateDir }, distDir);
 
   const app = await buildServer({ db, distDir, updateDir, logger: true });
-  const host = process.env.HOST || '127.0.0.1';
-  const port = Number(process.env.PORT || 8080);
   await app.listen({ host, port });
 
   const shown = host.includes(':') ? `[${host}]` : host;
@@ -74,6 +92,13 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => void stop());
   process.on('SIGTERM', () => void stop());
+  process.on('SIGHUP', () => void stop());
+  // `npm start` runs this through a shell that does not pass a SIGTERM on: the server must not
+  // outlive the command that started it, so it also stops when its parent process is gone
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) void stop();
+  }, 500).unref();
 }
 
 main().catch((err: unknown) => {

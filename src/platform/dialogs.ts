@@ -1,15 +1,41 @@
 import { reactive, shallowRef } from 'vue';
-import { showDialog, showConfirmDialog, closeDialog, showToast, showLoadingToast, allowMultipleToast } from 'vant';
-import 'vant/es/dialog/style';
-import 'vant/es/toast/style';
 
 // Vant keeps one dialog and one toast. Dialogs are therefore queued here, so that a second
 // message never replaces the first unseen, and toasts may stack so that a message toast never
 // closes the waiting indicator.
-allowMultipleToast();
+
+// Vant's dialog and toast are not part of the first screen's load, and each comes on its own (the
+// update check at start needs only the waiting indicator); once loaded, every call below is
+// synchronous again.
+function lazy<T>(load: () => Promise<T>) {
+  let value: T | null = null;
+  let loading: Promise<T> | null = null;
+  return {
+    get: () => value,
+    load: () => (loading ??= load().then((m) => (value = m))),
+    with(fn: (m: T) => void): void {
+      if (value) fn(value);
+      else void this.load().then(fn);
+    },
+  };
+}
+type Dialogs = typeof import('./vantDialogs');
+type Toasts = typeof import('./vantToast');
+const vantDialogs = lazy<Dialogs>(() => import('./vantDialogs'));
+const vantToasts = lazy<Toasts>(() => import('./vantToast'));
+
+/** Loads Vant's dialogs and toasts ahead of their first use (the app does it at the first touch). */
+export async function loadDialogs(): Promise<void> {
+  await Promise.all([vantDialogs.load(), vantToasts.load()]);
+}
+
+/** Loads the waiting indicator ahead of a step that shows it only briefly, so that it does show. */
+export async function loadWaiting(): Promise<void> {
+  await vantToasts.load();
+}
 
 interface DialogJob {
-  run: () => Promise<unknown>;
+  run: (v: Dialogs) => Promise<unknown>;
   settle: (answer: boolean) => void;
 }
 
@@ -27,8 +53,9 @@ function pump(): void {
   if (current || queue.length === 0) return;
   const job = queue.shift()!;
   setCurrent(job);
-  job
-    .run()
+  (vantDialogs.get() ? Promise.resolve(vantDialogs.get()!) : vantDialogs.load())
+    // dismissed while Vant was loading: the dialog is never shown
+    .then((v) => (current === job ? job.run(v) : Promise.reject(new Error('dismissed'))))
     .then(
       () => job.settle(true),
       () => job.settle(false),
@@ -39,7 +66,7 @@ function pump(): void {
     });
 }
 
-function enqueue(run: () => Promise<unknown>): Promise<boolean> {
+function enqueue(run: (v: Dialogs) => Promise<unknown>): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
     let done = false;
     const job: DialogJob = {
@@ -59,19 +86,17 @@ const common = { closeOnPopstate: false, allowHtml: false, messageAlign: 'center
 
 /** An alert: the caller goes on at once; the message stays until the clerk closes it. */
 export function alert(message: string, title?: string): void {
-  void enqueue(() => showDialog({ ...common, message, title, confirmButtonText: '确定' }));
+  void enqueue((v) => v.showDialog({ ...common, message, title, confirmButtonText: '确定' }));
 }
 
 /** An alert the caller waits for: resolves once the clerk has closed it. */
 export async function alertClosed(message: string, title?: string): Promise<void> {
-  await enqueue(() => showDialog({ ...common, message, title, confirmButtonText: '确定' }));
+  await enqueue((v) => v.showDialog({ ...common, message, title, confirmButtonText: '确定' }));
 }
 
 /** A confirm dialog with "否" then "是": true only for "是"; any other way of closing is "否". */
 export function confirm(message: string, title?: string): Promise<boolean> {
-  return enqueue(() =>
-    showConfirmDialog({ ...common, message, title, cancelButtonText: '否', confirmButtonText: '是' }),
-  );
+  return enqueue((v) => v.showConfirmDialog({ ...common, message, title, cancelButtonText: '否', confirmButtonText: '是' }));
 }
 
 // A full-screen layer that is no dialog (the picture viewer) takes the back key like one: the
@@ -102,29 +127,40 @@ export function dismissDialog(): void {
   }
   if (!current) return;
   const job = current;
-  closeDialog();
+  vantDialogs.get()?.closeDialog();
   job.settle(false);
   setCurrent(null);
   pump();
 }
 
 export function toast(message: string): void {
-  showToast({ message, position: 'bottom', duration: 2000 });
+  vantToasts.with((v) => v.showToast({ message, position: 'bottom', duration: 2000 }));
 }
 
-let waiting: ReturnType<typeof showLoadingToast> | null = null;
+interface Waiting {
+  caption: string;
+  shown: ReturnType<Toasts['showLoadingToast']> | null;
+}
+let waiting: Waiting | null = null;
 
 /** The waiting indicator: a spinner with a caption that blocks all input until closed. */
 export function showWaiting(caption: string): void {
   if (waiting) {
-    waiting.message = caption;
+    waiting.caption = caption;
+    if (waiting.shown) waiting.shown.message = caption;
     return;
   }
-  waiting = showLoadingToast({ message: caption, forbidClick: true, duration: 0, loadingType: 'spinner' });
+  const w: Waiting = { caption, shown: null };
+  waiting = w;
+  vantToasts.with((v) => {
+    // closed again before Vant had loaded
+    if (waiting !== w) return;
+    w.shown = v.showLoadingToast({ message: w.caption, forbidClick: true, duration: 0, loadingType: 'spinner' });
+  });
 }
 
 export function closeWaiting(): void {
-  waiting?.close();
+  waiting?.shown?.close();
   waiting = null;
 }
 

@@ -1,0 +1,150 @@
+// Start-up on a cheap phone: Lighthouse's mobile preset (simulated slow 4G, 4x CPU slow-down) on
+// the sign-in screen served by the sandbox, on the home screen in a signed-in session, and on a
+// static page of the sign-in screen's look (the limit), three runs each, interleaved so that a
+// busy machine weighs on all three alike. Prints the medians.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import fastifyStatic from '@fastify/static';
+import lighthouse from 'lighthouse';
+import { chromium, type BrowserContext } from '@playwright/test';
+import { buildHarness, root, runAlone } from './harness';
+import { buildServer } from '../sandbox/server';
+import { openDb } from '../sandbox/db';
+import { seed, demoPassword } from '../sandbox/seed';
+import { publishServedVersion } from '../sandbox/updatePackage';
+import { chromiumPath } from '../build/chromium';
+
+const RUNS = 3;
+
+interface Figures {
+  score: number;
+  lcp: number;
+  tbt: number;
+  /** everything the page loaded while Lighthouse watched */
+  kb: number;
+  /** what it loaded before the app had taken the sign-in screen over (NaN where that is not marked) */
+  usableKb: number;
+}
+
+// the mark the sign-in screen sets when it has taken over from the page's painted copy
+const USABLE_MARK = 'sign-in usable';
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+
+function medians(runs: Figures[]): Figures {
+  return {
+    score: median(runs.map((r) => r.score)),
+    lcp: median(runs.map((r) => r.lcp)),
+    tbt: median(runs.map((r) => r.tbt)),
+    kb: median(runs.map((r) => r.kb)),
+    usableKb: median(runs.map((r) => r.usableKb)),
+  };
+}
+
+async function audit(port: number, url: string, keepSession: boolean): Promise<Figures> {
+  const r = await lighthouse(url, {
+    port,
+    logLevel: 'error',
+    output: 'json',
+    onlyCategories: ['performance'],
+    // the home screen needs the session cookie and the stores the sign-in wrote; its HTTP cache
+    // is cleared by hand instead (see signedIn)
+    disableStorageReset: keepSession,
+  });
+  if (!r) throw new Error(`no Lighthouse result for ${url}`);
+  const a = r.lhr.audits;
+  if (r.lhr.runtimeError) throw new Error(r.lhr.runtimeError.message);
+  const marks = ((a['user-timings'].details as { items?: { name: string; startTime: number }[] } | undefined)?.items ?? []).filter((m) => m.name === USABLE_MARK);
+  const requests = (a['network-requests'].details as { items?: { networkRequestTime: number; transferSize: number }[] } | undefined)?.items ?? [];
+  const usableAt = marks[0]?.startTime;
+  return {
+    score: r.lhr.categories.performance.score ?? 0,
+    lcp: a['largest-contentful-paint'].numericValue ?? NaN,
+    tbt: a['total-blocking-time'].numericValue ?? NaN,
+    kb: (a['total-byte-weight'].numericValue ?? NaN) / 1024,
+    usableKb: usableAt === undefined ? NaN : requests.filter((q) => q.networkRequestTime <= usableAt).reduce((n, q) => n + q.transferSize, 0) / 1024,
+  };
+}
+
+/** Signs in through the app itself, so that the session cookie and the stores are the real ones. */
+async function signIn(context: BrowserContext, base: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(base);
+  await page.locator('#userText').fill('manager');
+  await page.locator('#passText').fill(demoPassword());
+  await page.locator('#login_btn').click();
+  await page.locator('section.screen[data-screen="main"]').waitFor();
+  await page.close();
+}
+
+async function clearHttpCache(context: BrowserContext): Promise<void> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await page.close();
+}
+
+export async function run(): Promise<string[]> {
+  const tmp = mkdtempSync(join(tmpdir(), 'qv-lighthouse-'));
+  const db = openDb(join(tmp, 'sandbox.db'));
+  seed(db);
+  const homeDir = join(tmp, 'home');
+  await buildHarness('home', homeDir);
+  // the update server holds the served version, as with npm start: the check at start finds nothing to do
+  const updateDir = join(tmp, 'App');
+  publishServedVersion({ updateDir }, join(root, 'dist'));
+  const server = await buildServer({ db, distDir: join(root, 'dist'), updateDir, logger: false });
+  // the home screen's page lies on the app's origin, where the sign-in left its stores
+  await server.register(fastifyStatic, { root: homeDir, prefix: '/bench/home/', decorateReply: false, preCompressed: true });
+  const reference = readFileSync(join(root, 'bench/reference/signin.html'));
+  server.get('/bench/reference.html', async (req, reply) => {
+    const accept = String(req.headers['accept-encoding'] ?? '');
+    reply.type('text/html; charset=utf-8').header('vary', 'accept-encoding');
+    if (/\bbr\b/.test(accept)) return reply.header('content-encoding', 'br').send(brotliCompressSync(reference));
+    if (/\bgzip\b/.test(accept)) return reply.header('content-encoding', 'gzip').send(gzipSync(reference));
+    return reply.send(reference);
+  });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const addr = server.server.address();
+  const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+
+  const port = 9300 + Math.floor(Math.random() * 500);
+  const profile = join(tmp, 'profile');
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  });
+  const pages: Record<string, Figures[]> = { reference: [], signin: [], home: [] };
+  try {
+    await signIn(context, base);
+    for (let i = 0; i < RUNS; i++) {
+      pages.reference.push(await audit(port, `${base}/bench/reference.html`, false));
+      pages.signin.push(await audit(port, `${base}/`, false));
+      // the run on the sign-in screen has reset the storage of the origin: sign in again
+      await signIn(context, base);
+      await clearHttpCache(context);
+      pages.home.push(await audit(port, `${base}/bench/home/bench/pages/home.html`, true));
+    }
+  } finally {
+    await context.close();
+    await server.close();
+    db.close();
+    rmSync(tmp, { recursive: true, force: true });
+  }
+
+  const ref = medians(pages.reference);
+  const wire = (f: Figures) =>
+    Number.isNaN(f.usableKb) ? `${f.kb.toFixed(1)} KB over the wire` : `${f.usableKb.toFixed(1)} KB over the wire until usable (${f.kb.toFixed(1)} KB in all, the update check included)`;
+  const line = (name: string, f: Figures, target: string) =>
+    `lighthouse ${name}: score ${f.score.toFixed(2)}, LCP ${Math.round(f.lcp)} ms (${(f.lcp / ref.lcp).toFixed(2)}x the static page), TBT ${Math.round(f.tbt)} ms, ${wire(f)}${target}`;
+  return [
+    line('static sign-in page', ref, ''),
+    line('sign-in screen', medians(pages.signin), ' (targets: score >= 0.98, LCP <= 1.5x, TBT <= 50 ms, <= 60 KB)'),
+    line('home screen', medians(pages.home), ' (same targets)'),
+  ];
+}
+
+runAlone(import.meta.url, run);
