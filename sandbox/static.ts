@@ -20,7 +20,7 @@ export function sendStatus(reply: FastifyReply, status: number): FastifyReply {
 // everything else (index.html above all) is asked again at each start.
 const HASHED = /^[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
-function cacheHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
+export function cacheHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
   const file = path.replace(/\.(br|gz)$/, '');
   const hashed = /[\\/]assets[\\/]/.test(file) && HASHED.test(basename(file));
   res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
