@@ -48,6 +48,9 @@ export default defineConfig({
     rollupOptions: { output: { codeSplitting: { groups: [start.group] } } },
     // the scanner's .wasm must stay a file served by the app itself
     assetsInlineLimit: (file) => (file.endsWith('.wasm') ? false : undefined),
+    // the goods chart's chunk carries the chart library (about 510 KB, 170 KB compressed); only
+    // that screen loads it, and `npm run bench` keeps it out of every other chunk
+    chunkSizeWarningLimit: 600,
   },
   worker: { format: 'es' },
   // every Vant component and its style, bundled once for the dev server, which would otherwise
