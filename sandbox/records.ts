@@ -1,5 +1,6 @@
 import type { GoodsLine, Order, QueriedOrder } from './repos/orders';
 import { localDateTime, type Coupon, type WrittenOff } from './repos/coupons';
+import { yuan } from './money';
 
 // The records as the merchant API sends them. A real server writes some codes as numbers and
 // some as text, and leaves some fields null; the sandbox does the same, so that the app is
@@ -62,7 +63,6 @@ export function couponRecord(c: Coupon): Record<string, unknown> {
   };
 }
 
-const yuan = (fen: number) => (fen / 100).toFixed(2);
 
 /** A written-off coupon of the write-off query: amounts in yuan, as the list shows them. */
 export function writtenOffRecord(c: WrittenOff): Record<string, unknown> {

@@ -3,6 +3,7 @@ import { KIND_COUPON } from './repos/refunds';
 import type { GoodsLine, Order } from './repos/orders';
 import { localDateTime } from './repos/coupons';
 import { orderRecord } from './records';
+import { fenOf } from './money';
 
 // The refund records as the merchant API sends them. Like a real server it writes some codes as
 // numbers and some as text, and leaves fields null; pictures are paths on this server.
@@ -57,11 +58,6 @@ export function couponLineRecord(c: CouponLine): Record<string, unknown> {
   };
 }
 
-/** An amount of the shop's books (decimal text of yuan, or what a clerk typed) in fen; 0 when it reads as none. */
-export function fenOf(amount: string): number {
-  const n = Number.parseFloat(amount);
-  return Number.isFinite(n) ? Math.round(n * 100) : 0;
-}
 
 /** The answer members of the order view: the order, all of its lines, its shipment; amounts in fen. */
 export function orderViewMembers(order: Order, lines: readonly GoodsLine[], shipment: OrderShipment | undefined): Record<string, unknown> {

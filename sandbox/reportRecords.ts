@@ -2,11 +2,10 @@ import type { SalesStatistics } from './repos/statistics';
 import type { StockGoods, StockVariant } from './repos/stock';
 import type { UnarrivedLine } from './repos/erp';
 import { localDateTime } from './repos/coupons';
+import { yuan } from './money';
 
 // The records of the report, stock and ERP calls as the merchant API sends them: money in yuan
 // as decimal text, some counts as numbers and some as text, as a real server mixes them.
-
-const yuan = (fen: number) => (fen / 100).toFixed(2);
 
 export function statisticsRecord(s: SalesStatistics, page: { offset: number; limit: number }): Record<string, unknown> {
   return {

@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { articleLine, digitsOf } from './seedKit';
+import { fenOf, yuan } from './money';
 import { wipeAll, type Db } from './db';
 import { writeTx } from './tx';
 import { hashPasswordSync, type PasswordHash } from './passwords';
@@ -180,10 +182,6 @@ interface DemoOrder {
 }
 
 // Twenty digits derived from a name, so that ids stay fixed however the lists below are reordered.
-function digitsOf(name: string, n: number): string {
-  const h = createHash('sha256').update(name).digest();
-  return Array.from(h.subarray(0, n), (b) => String(b % 10)).join('');
-}
 const orderNo = (o: DemoOrder) => '2025' + digitsOf(`qv-order:${o.type}:${o.key}`, 16);
 
 const TOKEN_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
@@ -354,9 +352,6 @@ function startOfToday(): number {
   return d.getTime();
 }
 
-const yuan = (fen: number) => (fen / 100).toFixed(2);
-const fenOf = (price: string) => Math.round(Number(price) * 100);
-
 function seedShop(db: Db, tenantId: number, today: number): void {
   for (const m of MEMBERS) insertMember(db, m);
   for (const [outlet, couriers] of Object.entries(COURIERS)) for (const c of couriers) insertCourier(db, Number(outlet), c);
@@ -392,22 +387,10 @@ function seedShop(db: Db, tenantId: number, today: number): void {
       createdAt: today + 10 * HOUR - Math.round(o.hoursAgo * HOUR),
     });
     for (const { l, a, qty, pay } of lines) {
-      insertLine(db, {
-        id: ++lineId,
-        orderId: id,
-        outletId: a.outletId,
-        goodsTitle: a.title,
-        goodsThumb: `/demo/goods/${a.n}.svg`,
-        goodsNumber: qty,
-        goodsPrice: a.price,
-        totalActualPay: yuan(pay),
-        guige: a.guige,
-        refundStatus: l.refund ?? 0,
-        detailStatus: l.detail ?? 0,
-        sendStatus: l.send ?? 0,
-        invoiced: l.invoiced ?? 0,
-        erp: a.erp,
-      });
+      insertLine(
+        db,
+        articleLine(a, { id: ++lineId, orderId: id, qty, payFen: pay, refundStatus: l.refund ?? 0, detailStatus: l.detail ?? 0, sendStatus: l.send ?? 0, invoiced: l.invoiced ?? 0 }),
+      );
     }
   });
 

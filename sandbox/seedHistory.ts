@@ -5,6 +5,8 @@
 // the same day write the same rows.
 import { createHash } from 'node:crypto';
 import type { Db } from './db';
+import { articleLine, digitsOf, random } from './seedKit';
+import { fenOf, yuan } from './money';
 import { ARTICLES, type Article } from './goods';
 import { findAccountByName } from './repos/accounts';
 import { insertCoupon, localDateTime } from './repos/coupons';
@@ -54,26 +56,7 @@ const COUPON_KINDS = [
   { title: '满1000减150元券', price: 15000, limitPrice: 100000 },
 ];
 
-/** a small, fast generator whose sequence is fixed by its seed (mulberry32) */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const two = (n: number) => String(n).padStart(2, '0');
-const yuan = (fen: number) => (fen / 100).toFixed(2);
-const fenOf = (price: string) => Math.round(Number(price) * 100);
-
-function digitsOf(name: string, n: number): string {
-  const h = createHash('sha256').update(name).digest();
-  return Array.from(h.subarray(0, n), (b) => String(b % 10)).join('');
-}
 
 /** An order number as the shop writes them: the day it was placed, then twelve digits. */
 function orderNumber(at: number, key: string): string {
@@ -170,22 +153,18 @@ export function seedHistory(db: Db, tenantId: number, today: number): void {
         });
         if (chance(0.12)) setMessageCount(db, id, 1 + Math.floor(rnd() * 3));
         for (const { a, qty, pay } of lines) {
-          put.line({
-            id: lineId++,
-            orderId: id,
-            outletId: a.outletId,
-            goodsTitle: a.title,
-            goodsThumb: `/demo/goods/${a.n}.svg`,
-            goodsNumber: qty,
-            goodsPrice: a.price,
-            totalActualPay: yuan(pay),
-            guige: a.guige,
-            refundStatus: o.line.refund,
-            detailStatus: o.line.detail,
-            sendStatus: o.line.send,
-            invoiced: o.line.send !== 0 && chance(0.4) ? 1 : 0,
-            erp: a.erp,
-          });
+          put.line(
+            articleLine(a, {
+              id: lineId++,
+              orderId: id,
+              qty,
+              payFen: pay,
+              refundStatus: o.line.refund,
+              detailStatus: o.line.detail,
+              sendStatus: o.line.send,
+              invoiced: o.line.send !== 0 && chance(0.4) ? 1 : 0,
+            }),
+          );
         }
       }
 

@@ -5,6 +5,8 @@
 // in them and some orders hold lines of two outlets. A fixed pseudo-random sequence makes every
 // run write the same rows for the same day.
 import type { Db } from './db';
+import { articleLine, random } from './seedKit';
+import { yuan } from './money';
 import { ARTICLES, type Article } from './goods';
 import { memberInserter } from './repos/members';
 import { orderInserter, SHIPPING_DELIVERY, SHIPPING_PICKUP, type NewOrder } from './repos/orders';
@@ -27,18 +29,6 @@ const ORDERS_PER_DAY = 400;
 const FIRST_MEMBER = 100001;
 const FIRST_LINE = 1_000_001;
 
-/** a small, fast generator whose sequence is fixed by its seed (mulberry32) */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const SURNAMES = [...'王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘'];
 const GIVEN = ['子涵', '欣怡', '浩然', '梓萱', '宇轩', '诗涵', '俊杰', '雨桐', '思远', '佳怡', '晓梅', '文博', '嘉怡', '明轩', '梦琪', '一诺', '志强', '丽娟', '海波', '静'];
 const PHONE_HEADS = ['138', '139', '150', '151', '158', '186', '187', '135', '136', '137', '188', '159'];
@@ -47,7 +37,6 @@ const INVOICES = ['个人', '上海青禾文化传播有限公司', '苏州明�
 const VAT = { title: '上海悦行商贸有限公司', code: '91310106MA1FY3KX2P', address: '上海市静安区江宁路168号12楼', phone: '021-62881234', bank: '招商银行上海静安支行', account: '121909876510301' };
 
 const two = (n: number) => String(n).padStart(2, '0');
-const yuan = (fen: number) => (fen / 100).toFixed(2);
 
 /** Adds `n` orders with their goods lines, and buyers for them, in the caller's transaction. */
 export function seedManyOrders(db: Db, n: number, s: ManyOrdersSetting): void {
@@ -130,22 +119,18 @@ export function seedManyOrders(db: Db, n: number, s: ManyOrdersSetting): void {
     };
     put.order(order);
     for (const b of bought) {
-      put.line({
-        id: lineId++,
-        orderId: id,
-        outletId: b.a.outletId,
-        goodsTitle: b.a.title,
-        goodsThumb: `/demo/goods/${b.a.n}.svg`,
-        goodsNumber: b.qty,
-        goodsPrice: b.a.price,
-        totalActualPay: yuan(b.pay),
-        guige: b.a.guige,
-        refundStatus: refund ? 2 : waiting && chance(0.05) ? 1 : 0,
-        detailStatus: handedOver ? 1 : cancelled ? 2 : 0,
-        sendStatus: handedOver ? (type === SHIPPING_DELIVERY ? 1 : 2) : 0,
-        invoiced: handedOver && chance(0.3) ? 1 : 0,
-        erp: b.a.erp,
-      });
+      put.line(
+        articleLine(b.a, {
+          id: lineId++,
+          orderId: id,
+          qty: b.qty,
+          payFen: b.pay,
+          refundStatus: refund ? 2 : waiting && chance(0.05) ? 1 : 0,
+          detailStatus: handedOver ? 1 : cancelled ? 2 : 0,
+          sendStatus: handedOver ? (type === SHIPPING_DELIVERY ? 1 : 2) : 0,
+          invoiced: handedOver && chance(0.3) ? 1 : 0,
+        }),
+      );
     }
   }
 }

@@ -1,5 +1,6 @@
-import { createHash } from 'node:crypto';
 import type { Db } from './db';
+import { articleLine, digitsOf } from './seedKit';
+import { fenOf, yuan } from './money';
 import { article } from './goods';
 import { findMember } from './repos/members';
 import { findAccountByName } from './repos/accounts';
@@ -151,10 +152,6 @@ const REFUNDS: readonly DemoRefund[] = [
 const ORDERED = [...REFUNDS].sort((a, b) => b.hoursAgo - a.hoursAgo);
 const idOf = new Map(ORDERED.map((r, i) => [r.key, i + 1]));
 
-function digitsOf(name: string, n: number): string {
-  const h = createHash('sha256').update(name).digest();
-  return Array.from(h.subarray(0, n), (b) => String(b % 10)).join('');
-}
 const ownOrderNo = (key: string) => '2025' + digitsOf(`qv-refund-order:${key}`, 16);
 const couponOrderNo = (key: string) => '2025' + digitsOf(`qv-coupon-order:${key}`, 16);
 
@@ -196,8 +193,6 @@ const SHOP_SAYS = [
 ];
 
 const lineState = (status: number) => (status === 2 ? 2 : status === 3 ? 3 : status === 0 ? 0 : 1);
-const yuan = (fen: number) => (fen / 100).toFixed(2);
-const fenOf = (price: string) => Math.round(Number(price) * 100);
 
 /** Inserts the demo refunds; `today` is the start of today, `waiting` the waiting orders of the main seed. */
 export function seedRefunds(db: Db, tenantId: number, today: number, waiting: WaitingOrders): void {
@@ -254,22 +249,19 @@ export function seedRefunds(db: Db, tenantId: number, today: number, waiting: Wa
       });
       articles.forEach((a, i) => {
         lineId++;
-        insertLine(db, {
-          id: lineId,
-          orderId,
-          outletId: a.outletId,
-          goodsTitle: a.title,
-          goodsThumb: `/demo/goods/${a.n}.svg`,
-          goodsNumber: 1,
-          goodsPrice: a.price,
-          totalActualPay: a.price,
-          guige: a.guige,
-          refundStatus: i === 0 ? lineState(r.status) : 0,
-          detailStatus: 1,
-          sendStatus: sent,
-          invoiced: i === 0 && o.invoiced ? 1 : 0,
-          erp: a.erp,
-        });
+        insertLine(
+          db,
+          articleLine(a, {
+            id: lineId,
+            orderId,
+            qty: 1,
+            payFen: fenOf(a.price),
+            refundStatus: i === 0 ? lineState(r.status) : 0,
+            detailStatus: 1,
+            sendStatus: sent,
+            invoiced: i === 0 && o.invoiced ? 1 : 0,
+          }),
+        );
         if (i === 0) {
           refundedLine = lineId;
           linePay = a.price;

@@ -2,8 +2,9 @@
 // goods line, two weeks of collected sales with returns, coupons written off, the outlets' stock
 // with its variants, and the lines the ERP has not taken. Deterministic: ids and times follow
 // from the names and from the start of today.
-import { createHash } from 'node:crypto';
 import type { Db } from './db';
+import { articleLine, digitsOf } from './seedKit';
+import { fenOf, yuan } from './money';
 import { article } from './goods';
 import { insertLine, insertOrder, SHIPPING_PICKUP } from './repos/orders';
 import { insertCoupon } from './repos/coupons';
@@ -12,14 +13,6 @@ import { insertUnarrived } from './repos/erp';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
-
-function digitsOf(name: string, n: number): string {
-  const h = createHash('sha256').update(name).digest();
-  return Array.from(h.subarray(0, n), (b) => String(b % 10)).join('');
-}
-
-const yuan = (fen: number) => (fen / 100).toFixed(2);
-const fenOf = (price: string) => Math.round(Number(price) * 100);
 
 // ---- collected sales of the last two weeks ----
 
@@ -222,22 +215,7 @@ export function seedReports(db: Db, tenantId: number, today: number): void {
     });
     for (const { l, a, qty, pay } of items) {
       const clerk = s.clerk === 'clerk' && clerkOutlets.has(a.outletId) ? accounts.clerk : accounts.manager;
-      insertLine(db, {
-        id: lineId,
-        orderId: id,
-        outletId: a.outletId,
-        goodsTitle: a.title,
-        goodsThumb: `/demo/goods/${a.n}.svg`,
-        goodsNumber: qty,
-        goodsPrice: a.price,
-        totalActualPay: yuan(pay),
-        guige: a.guige,
-        refundStatus: l.returned ? 2 : 0,
-        detailStatus: 1,
-        sendStatus: 2,
-        invoiced: 0,
-        erp: a.erp,
-      });
+      insertLine(db, articleLine(a, { id: lineId, orderId: id, qty, payFen: pay, refundStatus: l.returned ? 2 : 0, detailStatus: 1, sendStatus: 2, invoiced: 0 }));
       credit.run(clerk, lineId);
       lineId++;
     }
