@@ -1,5 +1,5 @@
-import type { Locator, Page, Request } from '@playwright/test';
-import { test, expect, signIn, top, expectDialog, closeDialog } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, signIn, top, expectDialog, closeDialog, formsSentTo } from './fixtures';
 import {
   doubleTap,
   dragUp,
@@ -22,14 +22,6 @@ const LINES = DEMO_REPORTS.erp.count[1];
 const ENDPOINT = 'qvclerk/getunarriveorder';
 const REFUSED_AGAIN = Array.from({ length: LINES }, (_, i) => i).filter(DEMO_REPORTS.erp.rejectsAgain).length;
 
-function sentTo(page: Page, path: string): URLSearchParams[] {
-  const seen: URLSearchParams[] = [];
-  page.on('request', (r: Request) => {
-    if (r.url().includes(`/ol/${path}/`)) seen.push(new URLSearchParams(r.postData() ?? ''));
-  });
-  return seen;
-}
-
 const rows = (list: Locator) => list.getByTestId('paged-row');
 const foot = (list: Locator) => list.getByTestId('paged-list-foot');
 const ticks = (list: Locator) => rows(list).locator('[role="checkbox"]');
@@ -48,7 +40,7 @@ async function openErp(page: Page): Promise<{ frame: Locator; list: Locator }> {
 test.describe('ERP correction', () => {
   test('lists the lines with their eight lines and two-decimal amounts; ends on an empty page', async ({ app }) => {
     const { list } = await openErp(app);
-    const sent = sentTo(app, 'qvclerk/getunarriveorder');
+    const sent = formsSentTo(app, 'qvclerk/getunarriveorder');
     const first = rows(list).first().locator('.line');
     await expect(first).toHaveCount(8);
     await expect(first.nth(0)).toHaveText(/^单号：\d{20}$/);
@@ -75,7 +67,7 @@ test.describe('ERP correction', () => {
     const { frame, list } = await openErp(app);
     await pullUp(app, list);
     await expect(rows(list)).toHaveCount(LINES);
-    const fixes = sentTo(app, 'qvclerk/fixUnarriveOrder');
+    const fixes = formsSentTo(app, 'qvclerk/fixUnarriveOrder');
     await frame.locator('#aa').tap();
     await expect(ticks(list).and(app.locator('[aria-checked="true"]'))).toHaveCount(LINES);
     const ids = await rows(list).evaluateAll((els) => els.map((e) => e.getAttribute('data-row-id')));
@@ -92,7 +84,7 @@ test.describe('ERP correction', () => {
 
   test('ticks single rows by their box or the row; nothing ticked sends nothing; a refusal keeps the ticks', async ({ app }) => {
     const { frame, list } = await openErp(app);
-    const fixes = sentTo(app, 'qvclerk/fixUnarriveOrder');
+    const fixes = formsSentTo(app, 'qvclerk/fixUnarriveOrder');
     const button = frame.getByRole('button', { name: 'ERP补录' });
     await button.tap();
     await app.waitForTimeout(300);

@@ -96,3 +96,21 @@ export async function closeDialog(page: Page): Promise<void> {
   await visibleDialog(page).locator('.van-dialog__confirm').tap();
   await expect(visibleDialog(page)).toHaveCount(0);
 }
+
+/** The form fields of every business call to one path from now on, as the server receives them. */
+export function formsSentTo(page: Page, path: string): URLSearchParams[] {
+  const seen: URLSearchParams[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes(`/ol/${path}/`)) seen.push(new URLSearchParams(r.postData() ?? ''));
+  });
+  return seen;
+}
+
+/** The same as name–value pairs in the order sent, for comparing whole forms. */
+export function pairsSentTo(page: Page, path: string): Array<Array<[string, string]>> {
+  const seen: Array<Array<[string, string]>> = [];
+  page.on('request', (r) => {
+    if (r.url().includes(`/ol/${path}/`)) seen.push([...new URLSearchParams(r.postData() ?? '')]);
+  });
+  return seen;
+}

@@ -1,5 +1,5 @@
 import type { Locator, Page, Route } from '@playwright/test';
-import { test, expect, expectDialog, closeDialog, top, type Sandbox } from './fixtures';
+import { test, expect, expectDialog, closeDialog, top, pairsSentTo, type Sandbox } from './fixtures';
 import { drag, pullDown, pullUp, scrollToTop } from './gestures';
 import { phoneDaysAgo, phoneToday, query } from './queryCentre';
 import { listWriteOffs } from '../sandbox/repos/coupons';
@@ -9,15 +9,6 @@ const PATH = '**/ol/qvclerk/getCouponVerifyList/**';
 const waiting = (page: Page) => page.locator('.van-toast--loading').filter({ visible: true });
 const rows = (list: Locator) => list.getByTestId('paged-row');
 const foot = (list: Locator) => list.getByTestId('paged-list-foot');
-
-/** The form of every page request, as the server receives it. */
-function requests(page: Page): Array<Array<[string, string]>> {
-  const seen: Array<Array<[string, string]>> = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/ol/qvclerk/getCouponVerifyList/')) seen.push([...new URLSearchParams(r.postData() ?? '')]);
-  });
-  return seen;
-}
 
 /** What the sandbox holds for the range the app sent: the ids of one page and the total. */
 function expected(sandbox: Sandbox, stime: string, etime: string, page: number) {
@@ -63,7 +54,7 @@ async function openList(page: Page, from?: string, to?: string): Promise<Locator
 
 test.describe('coupon write-off query', () => {
   test('loads the first page by itself under the waiting indicator, with page and size inside search', async ({ app, sandbox }) => {
-    const sent = requests(app);
+    const sent = pairsSentTo(app, 'qvclerk/getCouponVerifyList');
     const from = await phoneDaysAgo(app, 45);
     const to = await phoneToday(app);
     const list = await openList(app, from, undefined);
@@ -116,7 +107,7 @@ test.describe('coupon write-off query', () => {
   });
 
   test('sends a start after the end unchanged and finds nothing', async ({ app }) => {
-    const sent = requests(app);
+    const sent = pairsSentTo(app, 'qvclerk/getCouponVerifyList');
     const list = await openList(app, await phoneToday(app), await phoneDaysAgo(app, 7));
     await expect.poll(() => sent.length).toBe(1);
     expect(sent[0]).toContainEqual(['search[stime]', await phoneToday(app)]);
@@ -136,7 +127,7 @@ test.describe('coupon write-off query', () => {
 
   for (const f of FAULTS) {
     test(`closes the waiting indicator on ${f.name}, keeps the rows and pages on`, async ({ app }) => {
-      const sent = requests(app);
+      const sent = pairsSentTo(app, 'qvclerk/getCouponVerifyList');
       const from = await phoneDaysAgo(app, 60);
       const list = await openList(app, from);
       await expect(rows(list)).toHaveCount(10);
@@ -168,7 +159,7 @@ test.describe('coupon write-off query', () => {
   });
 
   test('takes pulls in quick succession: one request at a time, a reload right after a page', async ({ app }) => {
-    const sent = requests(app);
+    const sent = pairsSentTo(app, 'qvclerk/getCouponVerifyList');
     const list = await openList(app, await phoneDaysAgo(app, 80));
     await expect(rows(list)).toHaveCount(10);
     // pulled up and down again while the page is out: the indicator takes those touches

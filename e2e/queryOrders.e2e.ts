@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, top, expectDialog, closeDialog, type Sandbox } from './fixtures';
+import { test, expect, top, expectDialog, closeDialog, pairsSentTo, type Sandbox } from './fixtures';
 import { rowIds, doubleTap, dragUpAcrossLoad, expectMarkedRowsKept, holdPage, idle, markRows, pagesAsked, pullDown, pullUp, expectPagesInOrder, scrollToEnd, scrollToTop, settled, touchDown } from './gestures';
 import { phoneDaysAgo, query } from './queryCentre';
 import { queryOrdersOfOutlet } from '../sandbox/repos/orders';
@@ -11,14 +11,6 @@ const PATH = '**/ol/qvclerk/getOrderlist/**';
 const rows = (list: Locator) => list.getByTestId('paged-row');
 const foot = (list: Locator) => list.getByTestId('paged-list-foot');
 
-/** The form of every order query request, as the server receives it. */
-function requests(page: Page): Array<Array<[string, string]>> {
-  const seen: Array<Array<[string, string]>> = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/ol/qvclerk/getOrderlist/')) seen.push([...new URLSearchParams(r.postData() ?? '')]);
-  });
-  return seen;
-}
 const field = (form: Array<[string, string]>, name: string) => form.find(([k]) => k === name)?.[1];
 
 /** What the sandbox holds for the query the app sent: the ids of one page and the total. */
@@ -76,7 +68,7 @@ const title = (n: number) => ARTICLES.find((a) => a.n === n)!.title;
 
 test.describe('order query list', () => {
   test('sends nothing until pulled up, then pages the delivery orders of the range by the recorded criteria', async ({ app, sandbox }) => {
-    const sent = requests(app);
+    const sent = pairsSentTo(app, 'qvclerk/getOrderlist');
     const from = await phoneDaysAgo(app, 60);
     const to = await phoneDaysAgo(app, 20);
     const list = await openList(app, '发货单', { from, to });
@@ -122,7 +114,7 @@ test.describe('order query list', () => {
       )
       .get() as { id: string; at: number };
     const day = serverDay(withMessages.at);
-    const sent = requests(app);
+    const sent = pairsSentTo(app, 'qvclerk/getOrderlist');
     const list = await openList(app, '发货单', { from: day, to: day });
     await pullUp(app, list);
     const ids = await rowIds(list);
@@ -163,7 +155,7 @@ test.describe('order query list', () => {
   });
 
   test('pull-down reads "不支持下拉刷新" while pulling and ready to release, and sends nothing, also at the end', async ({ app }) => {
-    const sent = requests(app);
+    const sent = pairsSentTo(app, 'qvclerk/getOrderlist');
     const list = await openList(app, '提货单', { from: await phoneDaysAgo(app, 10) });
     const NO_RELOAD = ['pulling: 不支持下拉刷新', 'loosing: 不支持下拉刷新', 'normal: '];
     // before any load, and after
@@ -227,7 +219,7 @@ test.describe('order query list', () => {
   });
 
   test('shows "失败了" for a dropped connection and the refusal\'s message, and pulls on', async ({ app }) => {
-    const sent = requests(app);
+    const sent = pairsSentTo(app, 'qvclerk/getOrderlist');
     const list = await openList(app, '发货单', { from: await phoneDaysAgo(app, 30) });
     await app.route(PATH, (r) => r.abort('connectionreset'), { times: 1 });
     await pullUp(app, list);
@@ -246,7 +238,7 @@ test.describe('order query list', () => {
 
 test.describe('order detail', () => {
   test('a pick-up order found by number: no delivery rows, the buyer from the lookup, every line of every outlet, and an invoice', async ({ app }) => {
-    const sent = requests(app);
+    const sent = pairsSentTo(app, 'qvclerk/getOrderlist');
     const no = DEMO.pickup.twoOutlets;
     const list = await openList(app, '提货单', { from: await phoneDaysAgo(app, 10), orderNo: no });
     await pullUp(app, list);

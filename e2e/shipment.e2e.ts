@@ -1,5 +1,5 @@
-import type { Locator, Page, Request } from '@playwright/test';
-import { test, expect, signIn, top } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, signIn, top, pairsSentTo } from './fixtures';
 import { pullDown, pullUp, settled } from './gestures';
 import { DEMO } from '../sandbox/seed';
 
@@ -17,15 +17,6 @@ async function answer(page: Page, button: '确定' | '是' | '否' = '确定'): 
   await dialog(page).getByRole('button', { name: button, exact: true }).tap();
   // the next dialog of the queue may follow at once
   await expect(dialog(page).filter({ hasText: message })).toHaveCount(0);
-}
-
-/** The form fields of the business calls to one path, as the server receives them. */
-function sentTo(page: Page, path: string): Array<Array<[string, string]>> {
-  const seen: Array<Array<[string, string]>> = [];
-  page.on('request', (r: Request) => {
-    if (r.url().includes(`/ol/${path}/`)) seen.push([...new URLSearchParams(r.postData() ?? '')]);
-  });
-  return seen;
 }
 
 async function openList(page: Page): Promise<Locator> {
@@ -127,7 +118,7 @@ test.describe('shipment detail', () => {
     await expect(detail.locator('.van-nav-bar__title')).toHaveText('发货明细');
     await expect(detail.getByTestId('order-card')).toContainText(id.replace(/(\d{4})(?=\d)/g, '$1 '));
     await expect(detail.locator('#express_company')).toHaveText(DEMO.couriers.buyers.title);
-    const sends = sentTo(app, 'outlet_order/send');
+    const sends = pairsSentTo(app, 'outlet_order/send');
 
     await fill(detail, '  SF1000200030004 ', ' 12.50 ');
     await tickLine(detail);
@@ -210,7 +201,7 @@ test.describe('shipment detail', () => {
     await pickCourier(app, DEMO.couriers.ofFirstOutlet[2].title);
     await expect(button).toHaveText(DEMO.couriers.ofFirstOutlet[2].title);
 
-    const sends = sentTo(app, 'outlet_order/send');
+    const sends = pairsSentTo(app, 'outlet_order/send');
     await fill(detail);
     await tickLine(detail);
     await detail.locator('#submit').tap();
@@ -238,7 +229,7 @@ test.describe('shipment detail', () => {
   test('checks the logistics, then the selection, then the payment of an unpaid order', async ({ app }) => {
     const list = await openList(app);
     const detail = await openDetail(app, list, DEMO.orders.unpaidDelivery);
-    const sends = sentTo(app, 'outlet_order/send');
+    const sends = pairsSentTo(app, 'outlet_order/send');
     const submit = detail.locator('#submit');
 
     await submit.tap();
@@ -260,7 +251,7 @@ test.describe('shipment detail', () => {
   test('warns of a pending refund among the ticked lines; "否" sends nothing', async ({ app }) => {
     const list = await openList(app);
     const detail = await openDetail(app, list, DEMO.orders.pendingRefundDelivery);
-    const sends = sentTo(app, 'outlet_order/send');
+    const sends = pairsSentTo(app, 'outlet_order/send');
     await fill(detail);
     const cards = detail.getByTestId('goods-card');
     const pending = cards.filter({ hasText: '退款申请中' });
@@ -341,7 +332,7 @@ test.describe('shipment detail', () => {
     const card = detail.getByTestId('goods-card').first();
     await expect(card).toContainText('发票未开');
     await tickLine(detail);
-    const fetches = sentTo(app, 'outlet_order/detail');
+    const fetches = pairsSentTo(app, 'outlet_order/detail');
     await card.getByRole('button', { name: '开发票' }).tap();
     await expectDialog(app, '确定开发票？', '警告');
     await answer(app, '是');

@@ -1,5 +1,5 @@
-import type { Locator, Page, Request } from '@playwright/test';
-import { test, expect, signIn, top, expectDialog, closeDialog, afterUpdateCheck } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, signIn, top, expectDialog, closeDialog, afterUpdateCheck, formsSentTo } from './fixtures';
 import {
   doubleTap,
   dragUp,
@@ -21,15 +21,6 @@ import { DEMO_REPORTS } from '../sandbox/seedReports';
 
 const OUTLET_GOODS = DEMO_REPORTS.stock.outletCount[1];
 const ENDPOINT = 'qvclerk/getInventoryList';
-
-/** The form fields of the business calls to one path, as the server receives them. */
-function sentTo(page: Page, path: string): URLSearchParams[] {
-  const seen: URLSearchParams[] = [];
-  page.on('request', (r: Request) => {
-    if (r.url().includes(`/ol/${path}/`)) seen.push(new URLSearchParams(r.postData() ?? ''));
-  });
-  return seen;
-}
 
 const values = (blocks: Locator) => blocks.locator('input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
 const rows = (list: Locator) => list.getByTestId('paged-row');
@@ -81,7 +72,7 @@ test.describe('stock replenishment', () => {
 
   test('searches when the field is left, with wildcards taken as themselves; blanks list everything', async ({ app }) => {
     const { list, search } = await openInventory(app);
-    const sent = sentTo(app, 'qvclerk/getInventoryList');
+    const sent = formsSentTo(app, 'qvclerk/getInventoryList');
     await search.tap();
     await search.fill('100%');
     await app.waitForTimeout(200);
@@ -156,8 +147,8 @@ test.describe('stock replenishment', () => {
     await expect(blocks.nth(1).locator('.line')).toHaveText(['现库存:0', '锁定库存:0']);
     await expect(blocks.nth(2).locator('input')).toHaveAttribute('placeholder', '3');
 
-    const edits = sentTo(app, 'outlet_inventory/market_edit');
-    const lists = sentTo(app, 'qvclerk/getInventoryList');
+    const edits = formsSentTo(app, 'outlet_inventory/market_edit');
+    const lists = formsSentTo(app, 'qvclerk/getInventoryList');
     await blocks.first().locator('input').fill('12');
     await blocks.nth(2).locator('input').fill('0');
     await detail.locator('#submit').tap();
@@ -190,7 +181,7 @@ test.describe('stock replenishment', () => {
     const { list } = await openInventory(app);
     const detail = await openDetail(app, list, '柔雾哑光口红');
     const blocks = detail.getByTestId('stock-block');
-    const edits = sentTo(app, 'outlet_inventory/market_edit');
+    const edits = formsSentTo(app, 'outlet_inventory/market_edit');
     await detail.locator('#submit').tap();
     await app.waitForTimeout(300);
     expect(edits).toHaveLength(0);
@@ -217,7 +208,7 @@ test.describe('stock replenishment', () => {
     const detail = await openDetail(app, list, '水润保湿面霜 50g');
     const block = detail.getByTestId('stock-block');
     await expect(block.locator('.head.bold')).toHaveText('水润保湿面霜 50g');
-    const edits = sentTo(app, 'outlet_inventory/market_edit');
+    const edits = formsSentTo(app, 'outlet_inventory/market_edit');
     await block.locator('input').fill('20');
     await detail.locator('#submit').tap();
     await expectDialog(app, '补货成功', '提示');
