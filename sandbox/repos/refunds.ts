@@ -441,24 +441,11 @@ export function hasRefunds(db: Db): boolean {
   return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'refunds'").get() !== undefined;
 }
 
-export interface NewRefund {
-  id: number;
-  tenantId: number;
-  outletId: number;
-  orderId: string;
-  lineId: number | null;
-  tablename: RefundKind;
-  type: number;
-  status: number;
-  receive: number;
-  name: string;
-  content: string;
-  price: string;
-  amount: string;
+/** A refund as the seed writes it; the outlet's title, the message count and the item come from elsewhere. */
+export interface NewRefund extends Omit<Refund, 'outletTitle' | 'voucherImg' | 'msgCount' | 'detail'> {
   detailTitle?: string;
   detailGuige?: string;
   voucherImg?: readonly string[];
-  createdAt: number;
 }
 
 export function insertRefund(db: Db, r: NewRefund): void {
