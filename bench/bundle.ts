@@ -5,34 +5,11 @@
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-
-interface ManifestChunk {
-  file: string;
-  src?: string;
-  isEntry?: boolean;
-  imports?: string[];
-  css?: string[];
-  dynamicImports?: string[];
-}
+import { filesOf, readManifest, startChunks } from './manifest';
 
 export function run(dist = join(process.cwd(), 'dist')): string[] {
-  const manifestFile = join(dist, '.vite', 'manifest.json');
-  if (!existsSync(manifestFile)) throw new Error('dist/.vite/manifest.json missing: run `npx vite build` first');
-  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk>;
-  const files = new Set<string>();
-  const visit = (key: string) => {
-    const c = manifest[key];
-    if (!c || files.has(c.file)) return;
-    files.add(c.file);
-    c.css?.forEach((f) => files.add(f));
-    c.imports?.forEach(visit);
-  };
-  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry && k === 'index.html');
-  if (!entry) throw new Error('the entry of index.html is not in the manifest');
-  const started = manifest[entry].dynamicImports ?? [];
-  if (started.length === 0) throw new Error('the entry starts no chunk after the first paint');
-  visit(entry);
-  started.forEach(visit);
+  const manifest = readManifest(dist);
+  const files = new Set(filesOf(manifest, startChunks(manifest)));
   files.add('index.html');
   let gz = 0;
   let br = 0;

@@ -9,36 +9,21 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { buildHarness, runAlone, serveDir } from './harness';
+import { filesOf, readManifest, startChunks, withImports } from './manifest';
 
 const CPU_SLOWDOWN = 4;
 const WARM_RUNS = 5;
 /** an exported name of the chart library that survives minification */
 const LIBRARY_MARK = 'registerPreprocessor';
 
-interface ManifestChunk {
-  file: string;
-  src?: string;
-  isEntry?: boolean;
-  imports?: string[];
-  css?: string[];
-}
-
 /** The chart screen's own load and the chunks that hold the chart library, from the app's build. */
 export function chartChunk(dist = join(process.cwd(), 'dist')): { gz: number; raw: number; files: number; libraryIn: string[] } {
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
-  const loadedBy = (key: string, seen = new Set<string>()) => {
-    const c = manifest[key];
-    if (!c || seen.has(key)) return seen;
-    seen.add(key);
-    c.imports?.forEach((k) => loadedBy(k, seen));
-    return seen;
-  };
-  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry);
+  const manifest = readManifest(dist);
   const chart = Object.keys(manifest).find((k) => k.endsWith('src/report/queryGoodsChart.vue'));
-  if (!entry || !chart) throw new Error('entry or chart screen not found in the manifest');
-  const already = loadedBy(entry);
-  const own = [...loadedBy(chart)].filter((k) => !already.has(k));
-  const files = own.flatMap((k) => [manifest[k].file, ...(manifest[k].css ?? [])]);
+  if (!chart) throw new Error('the chart screen is not in the manifest');
+  // what the app has loaded by the time the clerk can open the chart is not the chart's to carry
+  const already = startChunks(manifest);
+  const files = filesOf(manifest, [...withImports(manifest, [chart])].filter((k) => !already.has(k)));
   let gz = 0;
   let raw = 0;
   for (const f of files) {
@@ -77,7 +62,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 export async function run(): Promise<string[]> {
   const chunk = chartChunk();
   const lines = [
-    `goods chart screen load: ${(chunk.gz / 1024).toFixed(1)} KB gzip (${(chunk.raw / 1024).toFixed(1)} KB raw, ${chunk.files} files) on top of the app's entry; chart library in ${chunk.libraryIn.length} chunk(s): ${chunk.libraryIn.join(', ')} (target: the chart screen's only)`,
+    `goods chart screen load: ${(chunk.gz / 1024).toFixed(1)} KB gzip (${(chunk.raw / 1024).toFixed(1)} KB raw, ${chunk.files} files) on top of what the app loads at start; chart library in ${chunk.libraryIn.length} chunk(s): ${chunk.libraryIn.join(', ')} (target: the chart screen's only)`,
   ];
   const out = mkdtempSync(join(tmpdir(), 'qv-chart-bench-'));
   let server: Server | undefined;
