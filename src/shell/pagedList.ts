@@ -85,6 +85,8 @@ export interface PagedListState {
   readonly loadingMore: boolean;
   /** a pull-down is running */
   readonly refreshing: boolean;
+  /** fetches begun since the list was made; a gesture can tell whether it made the list fetch */
+  readonly fetches: number;
 }
 
 export interface PagedList<T extends RowContent = RowContent> {
@@ -150,7 +152,7 @@ export function usePagedList<T extends RowContent>(options: PagedListOptions<T>,
     rowId: options.rowId ?? ((r: Rec) => text(r.id)),
   };
   const rows = shallowReactive<ListRow<T>[]>([]);
-  const state = reactive({ page: 0, rowCount: 0, locked: false, ended: false, loadingMore: false, refreshing: false });
+  const state = reactive({ page: 0, rowCount: 0, locked: false, ended: false, loadingMore: false, refreshing: false, fetches: 0 });
   let outlet = '';
   let keySeq = 0;
   // bumped by clear() and disposal: an answer or a pending append of an older run is dropped
@@ -203,6 +205,7 @@ export function usePagedList<T extends RowContent>(options: PagedListOptions<T>,
     if (state.locked || !o.pullDown) return;
     const mine = run;
     state.locked = true;
+    state.fetches++;
     state.refreshing = true;
     const before = { page: state.page, rowCount: state.rowCount, ended: state.ended };
     state.page = 0;
@@ -228,6 +231,7 @@ export function usePagedList<T extends RowContent>(options: PagedListOptions<T>,
     if (state.locked || state.ended) return;
     const mine = run;
     state.locked = true;
+    state.fetches++;
     state.loadingMore = true;
     const page = ++state.page;
     const r = await request(page);
