@@ -40,13 +40,6 @@ export function resultScreenOf(srhKey: string): string {
   return kindOf(srhKey)?.screen ?? 'queryOrderMain';
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The day of a moment on the phone's own calendar (local time), as yyyy-mm-dd. */
-export function dateText(d: Date): string {
-  return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
-
 /** What "查询" records as the order number: the field as typed, or the empty text when it holds only blanks. */
 export function orderIdToRecord(field: string): string {
   return field.trim() === '' ? '' : field;
