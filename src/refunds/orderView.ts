@@ -1,5 +1,6 @@
 import { code, list, rec, text, type Rec } from '@/shell/read';
 import { pictureAddress } from '@/shell/address';
+import { fenAsYuan } from '@/shell/money';
 import { erpRows, type GoodsCardModel } from '@/orders';
 
 // The order view behind a refund. The opener hands over `order`, `detail` and `express` of the
@@ -20,25 +21,10 @@ function parsed(param: string | undefined): unknown {
   }
 }
 
-/**
- * An amount in fen as a plain decimal number of the currency unit, with as many places as it
- * needs (950 → 9.5, 1999 → 19.99, 500 → 5). Whole numbers are shifted digit by digit, so no
- * binary rounding creeps in; anything that is not a number is shown as it came.
- */
+/** An amount in fen as yuan (950 → 9.5, 1999 → 19.99, 500 → 5); anything that is not a number is shown as it came. */
 export function fenToUnit(v: unknown): string {
   const s = text(v).trim();
-  if (s === '') return '';
-  const whole = /^([-+]?)0*(\d+)$/.exec(s);
-  if (whole) {
-    const digits = whole[2].padStart(3, '0');
-    const units = digits.slice(0, -2).replace(/^0+(?=\d)/, '');
-    const cents = digits.slice(-2).replace(/0+$/, '');
-    const sign = whole[1] === '-' && /[1-9]/.test(digits) ? '-' : '';
-    return sign + units + (cents ? '.' + cents : '');
-  }
-  const n = Number(s);
-  if (!/^[-+]?(\d+\.?\d*|\.\d+)$/.test(s) || !Number.isFinite(n)) return s;
-  return String(Number((n / 100).toFixed(10)));
+  return fenAsYuan(s) || s;
 }
 
 const AFTER_SALES: Readonly<Record<number, string>> = { 0: '正常', 1: '退款申请中', 2: '同意退款', 3: '拒绝退款' };

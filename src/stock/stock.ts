@@ -1,14 +1,12 @@
 import { pictureAddress } from '@/shell/address';
+import { fenAsYuan } from '@/shell/money';
 import { list, rec, text, type Rec } from '@/shell/read';
 
 // The inventory list's rows and the stock edit's entries and items.
 
 /** A price sent in fen, as yuan in the shortest decimal form (250 → 2.5, 999 → 9.99, 100 → 1). */
 export function priceText(fen: unknown): string {
-  const s = text(fen).trim();
-  const n = s === '' ? NaN : Number(s);
-  // an integer number of fen divided by 100 prints as exactly its decimal in yuan
-  return Number.isFinite(n) ? String(n / 100) : '';
+  return fenAsYuan(fen);
 }
 
 export type StockTone = 'red' | 'green' | 'blue';
