@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './build/chromium';
+import { TEST_ZONE } from './sandbox/testing/clock';
 
 // Debian's Chromium (or CHROMIUM_PATH), never a downloaded browser: without one this stops here,
 // before any test, saying what to install.
@@ -18,7 +19,8 @@ export default defineConfig({
     ...devices['Pixel 5'],
     browserName: 'chromium',
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    // the zone the sandbox of each worker runs in too (e2e/fixtures.ts)
+    timezoneId: TEST_ZONE,
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath,

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +8,9 @@ import { buildServer } from '../sandbox/server';
 import { openDb } from '../sandbox/db';
 import { seed } from '../sandbox/seed';
 import { publishServedVersion } from '../sandbox/updatePackage';
+import { clockOffset, useTestClock } from '../sandbox/testing/clock';
+import { daysBefore } from '../sandbox/clock';
+import { dateText } from '../sandbox/days';
 
 export interface Sandbox {
   url: string;
@@ -25,6 +28,8 @@ export const test = base.extend<{ app: Page }, { sandbox: Sandbox }>({
   sandbox: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
+      // the shop lives on the test day, in the zone of the test phones
+      useTestClock();
       const dir = mkdtempSync(join(tmpdir(), 'qv-e2e-'));
       const db = openDb(join(dir, 'sandbox.db'));
       seed(db);
@@ -43,6 +48,12 @@ export const test = base.extend<{ app: Page }, { sandbox: Sandbox }>({
     },
     { scope: 'worker' },
   ],
+  // after the sandbox, whose worker sets the clock
+  context: async ({ context, sandbox }, use) => {
+    void sandbox;
+    await onShopClock(context);
+    await use(context);
+  },
   app: async ({ page, sandbox }, use) => {
     sandbox.reseed();
     page.on('pageerror', (e) => console.error('[page error]', e.message));
@@ -52,6 +63,31 @@ export const test = base.extend<{ app: Page }, { sandbox: Sandbox }>({
 });
 
 export { expect };
+
+/** The date text of the shop's day `n` days before today (the day the phones see too). */
+export const shopDay = (n = 0): string => dateText(daysBefore(n));
+
+/**
+ * Puts the pages of a browser context on the sandbox's clock: the phone's date is the shop's test
+ * day, and its time runs on as the sandbox's does (timers are left alone).
+ */
+export async function onShopClock(context: BrowserContext): Promise<void> {
+  await context.addInitScript((offset: number) => {
+    const RealDate = Date;
+    const shopNow = () => RealDate.now() + offset;
+    class ShopDate extends RealDate {
+      constructor(...args: ConstructorParameters<DateConstructor> | []) {
+        if (args.length === 0) super(shopNow());
+        else super(...(args as ConstructorParameters<DateConstructor>));
+      }
+      static override now() {
+        return shopNow();
+      }
+    }
+    // Date() called without new gives the text of now
+    globalThis.Date = new Proxy(ShopDate, { apply: () => new ShopDate().toString() }) as DateConstructor;
+  }, clockOffset());
+}
 
 /**
  * Starts the app (a page load or a reload) and waits until the update check of its sign-in screen

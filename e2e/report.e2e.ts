@@ -1,11 +1,6 @@
 import type { Locator, Page, Response } from '@playwright/test';
-import { test, expect, signIn, top, expectDialog, closeDialog } from './fixtures';
+import { test, expect, signIn, top, expectDialog, closeDialog, shopDay } from './fixtures';
 import { drag } from './gestures';
-import { dateText } from '../src/shell/dates';
-
-// "Today" is the sandbox's day: the browser keeps the machine's time zone here, so that the
-// day the app asks for is the day the demo sales were seeded on.
-test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
 
 type Stats = Record<string, unknown> & { SP_SALE_LIST: Array<Record<string, unknown>> };
 
@@ -80,7 +75,7 @@ test.describe('sales report', () => {
     await expect(report.locator('#dateBc')).toBeHidden();
     await expect(value(report, '总销售金额')).toHaveText('');
     const { sent, data } = await query(app, report);
-    const today = dateText();
+    const today = shopDay();
     expect([...sent]).toEqual([
       ['outlet_id', '1'],
       ['search[stime]', today],
@@ -112,12 +107,12 @@ test.describe('sales report', () => {
     const caption = (await report.locator('#startPicker').textContent()) ?? '';
     const start = caption.replace('开始日期：', '');
     // three days back, unless the month has not had three days yet
-    if (new Date().getDate() > 3) expect(start < dateText()).toBe(true);
-    else expect(start <= dateText()).toBe(true);
+    if (Number(shopDay().slice(8)) > 3) expect(start < shopDay()).toBe(true);
+    else expect(start <= shopDay()).toBe(true);
 
     const period = await query(app, report);
     expect(period.sent.get('search[stime]')).toBe(start);
-    expect(period.sent.get('search[etime]')).toBe(dateText());
+    expect(period.sent.get('search[etime]')).toBe(shopDay());
     expect(period.sent.get('search[srhtype]')).toBe('2');
     await expectFigures(report, period.data);
     expect(Number(period.data.SUM_PAY_PRICE)).toBeGreaterThanOrEqual(Number(daily.data.SUM_PAY_PRICE));

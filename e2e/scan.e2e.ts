@@ -1,5 +1,5 @@
 import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
-import { test, expect, signIn, top, afterUpdateCheck, type Sandbox } from './fixtures';
+import { test, expect, signIn, top, afterUpdateCheck, onShopClock, type Sandbox } from './fixtures';
 import { pullDown } from './gestures';
 import { fixturePath, makeBlankY4m, makeY4m } from './fixtures/video';
 import type { CodeKind } from './fixtures/codes';
@@ -55,6 +55,7 @@ async function phone(sandbox: Sandbox, camera: Camera, name: string): Promise<Pa
   if (camera !== 'denied') args.push('--use-fake-ui-for-media-stream');
   browser = await chromium.launch({ ...launchOptions, args });
   const context = await browser.newContext({ viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId });
+  await onShopClock(context);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
   await afterUpdateCheck(page, () => page.goto(sandbox.url));

@@ -38,3 +38,11 @@ export function dayRange(first: string, last: string): DayRange | { bad: 'stime'
   if (to === null) return { bad: 'etime' };
   return { from, to };
 }
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The date text (yyyy-mm-dd) of the day that holds the moment, in this server's local time. */
+export function dateText(at: number): string {
+  const d = new Date(at);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}

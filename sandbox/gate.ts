@@ -7,6 +7,7 @@ import { findTenantByCode } from './repos/tenants';
 import { accountOfSession } from './repos/sessions';
 import { findAccountById } from './repos/accounts';
 import { mayActFor } from './repos/outlets';
+import { now as clockNow } from './clock';
 
 function fieldsOf(req: FastifyRequest): unknown {
   return req.method === 'GET' ? req.query : req.body;
@@ -17,7 +18,7 @@ function fieldsOf(req: FastifyRequest): unknown {
  * require it) the session and the outlet right. It runs before the fields are validated, so a
  * caller without a session learns nothing about what a route expects.
  */
-export function businessGate(db: Db, open: boolean, now: () => number = Date.now): preValidationHookHandler {
+export function businessGate(db: Db, open: boolean, now: () => number = clockNow): preValidationHookHandler {
   return async function gate(req: FastifyRequest, _reply: FastifyReply) {
     // a call without fields may come with no body at all
     if (req.method !== 'GET' && req.body === undefined) req.body = {};

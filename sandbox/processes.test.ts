@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { now } from './clock';
 import { openDb, type Db } from './db';
 import { DEMO, demoPassword, demoTenant, seed } from './seed';
 import { writeTx } from './tx';
@@ -36,7 +37,8 @@ async function startServer(): Promise<void> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/start.ts', '--no-build', '--db', file, '--update-dir', join(dir, 'App')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1' },
+    // on the clock that seeded their data (and, through TZ, in its zone)
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SANDBOX_NOW: String(now()) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const log: string[] = [];

@@ -7,7 +7,8 @@ import { listWriteOffs } from './repos/coupons';
 import { queryOrdersOfOutlet } from './repos/orders';
 import { openDb } from './db';
 import { seed } from './seed';
-import { endOfDay, startOfDay } from './days';
+import { dateText, endOfDay, startOfDay } from './days';
+import { daysBefore } from './clock';
 
 let t: TestApp;
 let cookie: string;
@@ -19,13 +20,8 @@ afterEach(async () => {
   await t.close();
 });
 
-const two = (n: number) => String(n).padStart(2, '0');
 /** The date text of the day `n` days before today, on this server's calendar. */
-function daysAgo(n: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() - n);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
+const daysAgo = (n: number): string => dateText(daysBefore(n));
 
 interface WriteOffRow {
   id: string;
@@ -50,6 +46,20 @@ function stored(outlet: number, first: string, last: string): Array<{ id: string
     .all(outlet, startOfDay(first), endOfDay(last)) as Array<{ id: string; used_at: number }>;
 }
 
+/** Every write-off a search finds, page by page to the end, with the count each page gave. */
+async function everyWriteOff(search: Record<string, string>, outlet = '1') {
+  const ids: string[] = [];
+  const counts: number[] = [];
+  for (let page = 1; page < 100; page++) {
+    const a = await writeOffs({ ...search, page: String(page), pagesize: '100' }, outlet);
+    expect(a.Error).toBe(0);
+    ids.push(...a.data.list.map((c) => c.id));
+    counts.push(a.data.count);
+    if (a.data.list.length < 100) break;
+  }
+  return { ids, counts };
+}
+
 describe('coupon write-off query', () => {
   it('should list the outlet\'s write-offs of the range newest first, page by page inside search, with the full count', async () => {
     const want = stored(1, daysAgo(30), daysAgo(0)).map((c) => c.id);
@@ -68,8 +78,7 @@ describe('coupon write-off query', () => {
          WHERE c.used_outlet_id = 1 AND a.username = 'clerk' ORDER BY c.used_at DESC LIMIT 1`,
       )
       .get() as { id: string; used_at: number; name: string };
-    const day = new Date(coupon.used_at);
-    const text = `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+    const text = dateText(coupon.used_at);
     const a = await writeOffs({ stime: text, etime: text, srhtype: '1' });
     const row = a.data.list.find((c) => c.id === coupon.id)!;
     expect(row).toMatchObject({ member_name: coupon.name, verify_clerk: '李店员' });
@@ -91,10 +100,9 @@ describe('coupon write-off query', () => {
     ['an open start', { stime: '', etime: daysAgo(60) }, () => stored(2, '1970-01-02', daysAgo(60)).map((c) => c.id)],
     ['no dates at all, as everything', {}, () => stored(2, '1970-01-02', '2999-12-31').map((c) => c.id)],
   ])('should take %s', async (_, range, want) => {
-    const a = await writeOffs({ ...range, srhtype: '1', pagesize: '100' }, '2');
-    expect(a.Error).toBe(0);
-    expect(a.data.list.map((c) => c.id)).toEqual(want());
-    expect(a.data.count).toBe(want().length);
+    const a = await everyWriteOff({ ...range, srhtype: '1' }, '2');
+    expect(a.ids).toEqual(want());
+    expect(a.counts.every((n) => n === want().length)).toBe(true);
   });
 
   it('should never list another outlet\'s write-offs', async () => {

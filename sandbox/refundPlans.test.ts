@@ -16,7 +16,9 @@ const MANY = 20_000;
 beforeAll(() => {
   seed(db);
   tenant = (db.prepare('SELECT id FROM tenants').get() as { id: number }).id;
-  const start = Date.now() - MANY * 60_000;
+  // a minute apart, all after the demo refunds: the newest page is theirs
+  const latest = (db.prepare('SELECT max(created_at) AS t FROM refunds').get() as { t: number }).t;
+  const start = latest + 60_000;
   db.transaction(() => {
     for (let i = 0; i < MANY; i++) {
       insertRefund(db, {
@@ -36,7 +38,7 @@ beforeAll(() => {
         createdAt: start + i * 60_000,
       });
     }
-    for (let i = 0; i < 5_000; i++) insertRefundMessage(db, DEMO_REFUNDS.ids.longThread, { title: '买家', content: `第${i}条`, createdAt: Date.now() + i });
+    for (let i = 0; i < 5_000; i++) insertRefundMessage(db, DEMO_REFUNDS.ids.longThread, { title: '买家', content: `第${i}条`, createdAt: latest + i });
   })();
   db.exec('ANALYZE');
 });

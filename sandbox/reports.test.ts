@@ -11,6 +11,8 @@ import { listInventory } from './repos/stock';
 import { listUnarrived } from './repos/erp';
 import { salesStatistics } from './repos/statistics';
 import { costlySteps, plansOf } from './queryPlan';
+import { dateText } from './days';
+import { daysBefore, now } from './clock';
 
 let t: TestApp;
 let manager: string;
@@ -22,8 +24,7 @@ afterEach(async () => {
   await t.close();
 });
 
-const two = (n: number) => String(n).padStart(2, '0');
-const dateText = (d = new Date()) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+const today = () => dateText(now());
 const form = (fields: Record<string, string>) => fields;
 const accountId = (username: string) => (t.db.prepare('SELECT id FROM accounts WHERE username = ?').get(username) as { id: number }).id;
 
@@ -138,12 +139,12 @@ describe('qvclerk/getSpStatistics', () => {
 
   it('should count a pick-up for the clerk who hands it over', async () => {
     const clerk = await t.signIn('clerk');
-    const today = dateText();
-    const before = (await stats('1', today, today, clerk)).data;
+    const day = today();
+    const before = (await stats('1', day, day, clerk)).data;
     const lines = t.db.prepare("SELECT id FROM order_lines WHERE order_id = ? AND outlet_id = 1 AND send_status = 0 AND refund_status = 0").all(DEMO.pickup.paid) as { id: number }[];
     const r = await t.post('outlet_order/confirm', `outlet_id=1&${lines.map((l) => `detail_id[]=${l.id}`).join('&')}`, clerk);
     expect(r.json().Error).toBe(0);
-    const after = (await stats('1', today, today, clerk)).data;
+    const after = (await stats('1', day, day, clerk)).data;
     expect(after.TOTAL_PAY_COUNT).toBe(before.TOTAL_PAY_COUNT + 1);
   });
 
@@ -294,15 +295,13 @@ describe('query plans of the report, stock and ERP lists', () => {
   const db = openDb(':memory:');
   seed(db, { orders: 3000 });
   const tenant = (db.prepare('SELECT id FROM tenants').get() as { id: number }).id;
-  const day = new Date();
-  day.setHours(0, 0, 0, 0);
-  const from = day.getTime() - 30 * 24 * 3600 * 1000;
+  const from = daysBefore(30);
   // a search of the goods lines by the outlet alone walks every line the outlet ever had
   const byOutletAlone = (plans: ReturnType<typeof plansOf>) => plans.flatMap((p) => p.plan.filter((s) => /USING (COVERING )?INDEX order_lines_outlet \(outlet_id=\?\)$/.test(s)));
 
   it.each<[string, () => unknown]>([
-    ['the outlet report of a month', () => salesStatistics(db, { tenantId: tenant, outletId: 1, accountId: null, from, to: Date.now() })],
-    ["a clerk's own report of a month", () => salesStatistics(db, { tenantId: tenant, outletId: 1, accountId: 2, from, to: Date.now() })],
+    ['the outlet report of a month', () => salesStatistics(db, { tenantId: tenant, outletId: 1, accountId: null, from, to: now() })],
+    ["a clerk's own report of a month", () => salesStatistics(db, { tenantId: tenant, outletId: 1, accountId: 2, from, to: now() })],
     ['a page of the inventory', () => listInventory(db, tenant, 1, '', { offset: 10, limit: 10 })],
     ['a page of an inventory search', () => listInventory(db, tenant, 1, '唇', { offset: 0, limit: 10 })],
     ['a page of the un-arrived lines', () => listUnarrived(db, tenant, 1, { offset: 10, limit: 10 })],

@@ -17,6 +17,7 @@ import { seedRefunds } from './seedRefunds';
 import { seedManyOrders } from './seedMany';
 import { seedReports } from './seedReports';
 import { seedHistory } from './seedHistory';
+import { now, startOfDayOf } from './clock';
 
 export interface SeedOptions {
   /** tenant code, ten capital letters */
@@ -93,11 +94,12 @@ export function seed(db: Db, opts: SeedOptions = {}): void {
       grantOutlets(db, id, a.outlets);
     }
     [1, 2, 3].forEach((picture, i) => insertBanner(db, tenantId, i + 1, { picture, bindUrl: BANNER_LINK }));
-    seedShop(db, tenantId, startOfToday());
-    seedReports(db, tenantId, startOfToday());
-    seedHistory(db, tenantId, startOfToday());
-    if (opts.orders) seedManyOrders(db, opts.orders, { tenantId, today: startOfToday(), couriers: COURIERS, addresses: ADDRESSES, bestTimes: BEST_TIMES });
-    seedRefunds(db, tenantId, startOfToday(), DEMO);
+    const today = startOfDayOf(now());
+    seedShop(db, tenantId, today);
+    seedReports(db, tenantId, today);
+    seedHistory(db, tenantId, today);
+    if (opts.orders) seedManyOrders(db, opts.orders, { tenantId, today, couriers: COURIERS, addresses: ADDRESSES, bestTimes: BEST_TIMES });
+    seedRefunds(db, tenantId, today, DEMO);
   });
 }
 
@@ -345,12 +347,6 @@ export const DEMO = {
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
-
-function startOfToday(): number {
-  const d = new Date();
-  d.setHours(0, 0, 0, 0);
-  return d.getTime();
-}
 
 function seedShop(db: Db, tenantId: number, today: number): void {
   for (const m of MEMBERS) insertMember(db, m);

@@ -15,7 +15,8 @@ import { hasMessageCounts, orderInserter, setMessageCount, SHIPPING_DELIVERY, SH
 export const HISTORY_DAYS = 90;
 
 const HOUR = 60 * 60 * 1000;
-const FIRST_LINE = 500_001;
+/** the ids of the goods lines of the history: from here up, below the many orders' lines */
+export const FIRST_HISTORY_LINE = 500_001;
 const FIRST_COUPON = 890_001;
 
 /** the outlets, how many orders a day each takes at most, and the accounts that write coupons off there */
@@ -106,7 +107,7 @@ export function seedHistory(db: Db, tenantId: number, today: number): void {
   const accounts = new Map(OUTLETS.flatMap((o) => o.clerks).map((u) => [u, findAccountByName(db, tenantId, u)?.id]));
 
   const put = orderInserter(db);
-  let lineId = FIRST_LINE;
+  let lineId = FIRST_HISTORY_LINE;
   let couponNo = FIRST_COUPON;
   for (let daysAgo = 1; daysAgo < HISTORY_DAYS; daysAgo++) {
     // by the calendar, so that every order lies inside the day its date text names

@@ -22,6 +22,7 @@ import { outlet_coupon } from './routes/outlet_coupon';
 import { outlet_inventory } from './routes/outlet_inventory';
 import { outlet_refund } from './routes/outlet_refund';
 import { couponSvg, voucherSvg } from './refundPictures';
+import { now as clockNow } from './clock';
 
 /** Every module of the merchant API; a new module is one file in routes/ and one entry here. */
 const MODULES: readonly ApiModule[] = [login, outlet, eshop, qvclerk, outlet_order, outlet_poll, qvapp, outlet_coupon, outlet_inventory, outlet_refund];
@@ -63,7 +64,7 @@ function clientErrorMessage(err: FastifyError): string {
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const { db } = opts;
-  const now = opts.now ?? Date.now;
+  const now = opts.now ?? clockNow;
   const app = Fastify({
     // warnings and errors only: a line per request would drown what start.ts prints
     logger: opts.logger ? { level: 'warn' } : false,

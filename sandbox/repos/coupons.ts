@@ -3,6 +3,7 @@ import type { Db } from '../db';
 import { Refusal } from '../envelope';
 import { writeTx } from '../tx';
 import type { Outlet } from './outlets';
+import { now as clockNow } from '../clock';
 
 /** The refusal codes of the coupon calls; the app tells the outlet ones apart from the rest. */
 export const CouponCode = {
@@ -122,7 +123,7 @@ export interface WriteOff {
  * Writes the coupon off for the outlet, once only: of two requests at the same moment, from
  * however many processes, the conditional update lets exactly one through.
  */
-export function writeOffCoupon(db: Db, tenantId: number, w: WriteOff, now = Date.now()): void {
+export function writeOffCoupon(db: Db, tenantId: number, w: WriteOff, now = clockNow()): void {
   writeTx(db, () => {
     const c = couponOfShop(db, tenantId, w.couponId);
     if (!sameToken(c.sign, w.sign)) throw new Refusal('卡券凭证错误', CouponCode.wrongSign);

@@ -4,6 +4,7 @@ import { writeTx } from '../tx';
 import { localDateTime } from './coupons';
 import { mayActFor } from './outlets';
 import type { Page } from './orders';
+import { now as clockNow } from '../clock';
 
 /** An order line whose transfer to the ERP system failed and that waits to be sent again. */
 export interface UnarrivedLine {
@@ -72,7 +73,7 @@ export interface Resend {
  * refused again, which stay with a new message. Lines that have arrived meanwhile (or never
  * existed) are passed over; a line of an outlet the clerk may not act for refuses the whole call.
  */
-export function resendToErp(db: Db, tenantId: number, accountId: number, ids: readonly number[], now = Date.now()): Resend {
+export function resendToErp(db: Db, tenantId: number, accountId: number, ids: readonly number[], now = clockNow()): Resend {
   return writeTx(db, () => {
     const get = db.prepare<[number, number], { id: number; outlet_id: number; attempts: number; rejects_again: number }>(
       'SELECT id, outlet_id, attempts, rejects_again FROM erp_unarrived WHERE id = ? AND tenant_id = ? AND arrived_at IS NULL',

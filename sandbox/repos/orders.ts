@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import { Refusal } from '../envelope';
 import { writeTx } from '../tx';
+import { now as clockNow } from '../clock';
 
 export const SHIPPING_DELIVERY = 1;
 export const SHIPPING_PICKUP = 2;
@@ -330,7 +331,7 @@ export interface Shipment {
 }
 
 /** Ships the lines with one courier, all of them or none: a refusal leaves every row as it was. */
-export function shipLines(db: Db, tenantId: number, s: Shipment, now = Date.now()): void {
+export function shipLines(db: Db, tenantId: number, s: Shipment, now = clockNow()): void {
   writeTx(db, () => {
     if (s.lineIds.length === 0) throw new Refusal('请选择商品');
     if (s.trackingNo === '') throw new Refusal('运单号不能为空');
@@ -359,7 +360,7 @@ export function shipLines(db: Db, tenantId: number, s: Shipment, now = Date.now(
 }
 
 /** Hands the lines of a pick-up order over to the customer, all of them or none. */
-export function handOverLines(db: Db, tenantId: number, outletId: number, lineIds: readonly number[], now = Date.now()): void {
+export function handOverLines(db: Db, tenantId: number, outletId: number, lineIds: readonly number[], now = clockNow()): void {
   writeTx(db, () => {
     const lines = pickLines(db, tenantId, outletId, lineIds);
     const orderId = checkHandOver(lines, SHIPPING_PICKUP, {

@@ -2,6 +2,7 @@ import type { Db } from '../db';
 import { Refusal } from '../envelope';
 import { writeTx } from '../tx';
 import type { Page } from './orders';
+import { now as clockNow } from '../clock';
 
 // Refund applications and everything done to them at the counter. Every check that a real
 // merchant API must make lives here, whatever the app shows: a refund is paid once, a returned
@@ -242,7 +243,7 @@ export function sendMessage(db: Db, tenantId: number, outletId: number, refundId
 // ---- receipt, payment, refusal ----
 
 /** The outlet confirms that the returned parcel is back. */
-export function confirmReceipt(db: Db, tenantId: number, outletId: number, refundId: number, accountId: number, now = Date.now()): void {
+export function confirmReceipt(db: Db, tenantId: number, outletId: number, refundId: number, accountId: number, now = clockNow()): void {
   writeTx(db, () => {
     const r = refundOf(db, tenantId, outletId, refundId);
     if (r.type !== TYPE_RETURN) throw new Refusal('该申请为仅退款，无需确认收货');
@@ -277,7 +278,7 @@ function settle(db: Db, r: Refund, status: number, accountId: number, now: numbe
 }
 
 /** Pays a goods return in full. */
-export function payGoodsReturn(db: Db, tenantId: number, outletId: number, refundId: number, accountId: number, now = Date.now()): void {
+export function payGoodsReturn(db: Db, tenantId: number, outletId: number, refundId: number, accountId: number, now = clockNow()): void {
   writeTx(db, () => {
     const r = refundOf(db, tenantId, outletId, refundId);
     if (r.tablename !== KIND_GOODS) throw new Refusal(r.tablename === KIND_COUPON ? '卡券退款须勾选卡券后退款' : '预售退款须按支付明细退款');
@@ -351,7 +352,7 @@ export interface LineToPay {
 const sameAmount = (a: string, b: string) => a.trim() !== '' && Number.isFinite(Number(a)) && Math.round(Number(a) * 100) === Math.round(Number(b) * 100);
 
 /** Pays the chosen lines of a pre-sale or coupon refund; each line once. The refund is settled once every line is paid. */
-export function payLines(db: Db, tenantId: number, outletId: number, refundId: number, lines: readonly LineToPay[], accountId: number, now = Date.now()): void {
+export function payLines(db: Db, tenantId: number, outletId: number, refundId: number, lines: readonly LineToPay[], accountId: number, now = clockNow()): void {
   writeTx(db, () => {
     const r = refundOf(db, tenantId, outletId, refundId);
     if (r.tablename === KIND_GOODS) throw new Refusal('该退款单没有退款明细');
@@ -383,7 +384,7 @@ export function payLines(db: Db, tenantId: number, outletId: number, refundId: n
 }
 
 /** Refuses the application. */
-export function refuseRefund(db: Db, tenantId: number, outletId: number, refundId: number, accountId: number, now = Date.now()): void {
+export function refuseRefund(db: Db, tenantId: number, outletId: number, refundId: number, accountId: number, now = clockNow()): void {
   writeTx(db, () => {
     const r = refundOf(db, tenantId, outletId, refundId);
     if (r.status === STATUS_PAID) throw new Refusal('该退款单已退款，不能拒绝');

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db';
+import { now as clockNow } from '../clock';
 
 export const SESSION_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
@@ -9,7 +10,7 @@ function digest(token: string): string {
 }
 
 /** Starts a session for the account and returns its token, the cookie value. */
-export function createSession(db: Db, accountId: number, now = Date.now()): string {
+export function createSession(db: Db, accountId: number, now = clockNow()): string {
   const token = randomBytes(32).toString('hex');
   // expired sessions are cleared here, where they would otherwise pile up
   db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
@@ -23,7 +24,7 @@ export function createSession(db: Db, accountId: number, now = Date.now()): stri
 }
 
 /** The account signed in with this token, when the session exists and has not expired. */
-export function accountOfSession(db: Db, token: string, now = Date.now()): number | undefined {
+export function accountOfSession(db: Db, token: string, now = clockNow()): number | undefined {
   const row = db
     .prepare<[string, number], { account_id: number }>('SELECT account_id FROM sessions WHERE token_hash = ? AND expires_at > ?')
     .get(digest(token), now);

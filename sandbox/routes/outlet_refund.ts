@@ -78,7 +78,7 @@ const statesOf = (s: string | undefined) => (s === undefined || s === '' ? undef
 
 export const outlet_refund: ApiModule = {
   name: 'outlet_refund',
-  routes: async (app, { db }) => {
+  routes: async (app, { db, now }) => {
     app.post(action('refund_list_qv'), { schema: { body: ListBody } }, async (req) => {
       const b = req.body;
       const { refunds, count } = listRefunds(db, tenantOf(req).id, Number(b.outlet_id), {}, pageOf(b.page, b.pagesize));
@@ -112,7 +112,7 @@ export const outlet_refund: ApiModule = {
         title: `商家（${account?.nickname || account?.username || '店员'}）`,
         content,
         accountId: callerOf(req).accountId,
-        createdAt: Date.now(),
+        createdAt: now(),
       });
       return ok(undefined, '发送成功');
     });
