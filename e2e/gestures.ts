@@ -106,7 +106,12 @@ export async function busy(list: Locator): Promise<boolean> {
  */
 export async function scrollToEnd(page: Page, list: Locator): Promise<void> {
   const { height } = await box(list);
-  for (let i = 0; i < 30 && !(await atEnd(list)) && !(await busy(list)); i++) await dragUp(page, list, { from: 0.6, distance: height * 0.45 });
+  const rows = rowsOf(list);
+  const before = await rows.count();
+  // on a busy machine the page asked may be in before the drag is over: then it has been asked
+  // all the same, and one more drag would ask the page after it
+  const asked = async () => (await busy(list)) || (await rows.count()) !== before;
+  for (let i = 0; i < 30 && !(await atEnd(list)) && !(await asked()); i++) await dragUp(page, list, { from: 0.6, distance: height * 0.45 });
 }
 
 /** Finger drags downwards from the middle until the list shows its top. */

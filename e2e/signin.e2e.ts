@@ -102,6 +102,13 @@ test.describe('sign-in screen', () => {
     app.on('request', (r) => {
       if (r.url().includes('/login/login/')) logins.push(r.postData() ?? '');
     });
+    // the answer waits until both presses are made: an accepted sign-in takes the field away
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((r) => (answer = r));
+    await app.route('**/ol/login/login/**', async (route) => {
+      await held;
+      await route.continue();
+    });
     await app.locator('#userText').fill('  manager ');
     await app.locator('#passText').fill(' 123456 ');
     await app.locator('#login_btn').tap();
@@ -110,6 +117,8 @@ test.describe('sign-in screen', () => {
     // the waiting indicator takes taps, but the keyboard still reaches the password field
     await app.locator('#passText').press('Enter');
     await app.locator('#passText').press('Enter');
+    await expect.poll(() => logins.length).toBe(1);
+    answer();
     await expect(app.locator('section.screen[data-screen="main"]')).toBeVisible();
     await expect(app.locator('.van-toast--loading')).toBeHidden();
     expect(logins).toHaveLength(1);

@@ -110,7 +110,13 @@ test.describe('start-up', () => {
     sandbox.reseed();
     const release = await holdApp(page);
     const leaked: string[] = [];
-    page.on('request', (r) => r.url().includes('?') && leaked.push(r.url()));
+    // a form sent by the page itself would carry the fields in its address; the update check's
+    // own request for the version file (c.txt?t=…) carries only its cache breaker
+    const isVersionFile = (url: URL) => url.pathname.startsWith('/App/') && [...url.searchParams.keys()].join() === 't';
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.search !== '' && !isVersionFile(url)) leaked.push(r.url());
+    });
     await page.goto(sandbox.url);
     await page.locator('#pp-user').tap();
     await page.keyboard.type('manager');
