@@ -5,9 +5,11 @@
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { figure, type Figure } from './figure';
+import { runAlone } from './harness';
 import { filesOf, readManifest, startChunks } from './manifest';
 
-export function run(dist = join(process.cwd(), 'dist')): string[] {
+export function run(dist = join(process.cwd(), 'dist')): Figure[] {
   const manifest = readManifest(dist);
   const files = new Set(filesOf(manifest, startChunks(manifest)));
   files.add('index.html');
@@ -22,8 +24,14 @@ export function run(dist = join(process.cwd(), 'dist')): string[] {
   }
   const lazy = Object.values(manifest).filter((c) => c.src?.endsWith('.vue') && !c.isEntry).length;
   return [
-    `sign-in screen load: ${(br / 1024).toFixed(1)} KB brotli as sent, ${(gz / 1024).toFixed(1)} KB gzip (${(raw / 1024).toFixed(1)} KB raw, ${files.size} files; target <= 60 KB over the wire with headers, see the Lighthouse line); ${lazy} screens in lazy chunks`,
+    // the limit (60 KB over the wire) counts the headers too, which only the browser sees: it is
+    // the target of Lighthouse's figure of the sign-in screen
+    figure('sign-in screen load, brotli as sent', br / 1024, 'KB', undefined, {
+      digits: 1,
+      note: `${(gz / 1024).toFixed(1)} KB gzip, ${(raw / 1024).toFixed(1)} KB raw, ${files.size} files (its limit: the Lighthouse figure)`,
+    }),
+    figure('screens in lazy chunks', lazy, ''),
   ];
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) console.log(run().join('\n'));
+runAlone(import.meta.url, run);

@@ -9,6 +9,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { buildHarness, runAlone, serveDir } from './harness';
+import { exactly, figure, type Figure } from './figure';
+import { chromiumPath } from '../build/chromium';
 import { filesOf, readManifest, startChunks, withImports } from './manifest';
 
 const CPU_SLOWDOWN = 4;
@@ -17,7 +19,7 @@ const WARM_RUNS = 5;
 const LIBRARY_MARK = 'registerPreprocessor';
 
 /** The chart screen's own load and the chunks that hold the chart library, from the app's build. */
-export function chartChunk(dist = join(process.cwd(), 'dist')): { gz: number; raw: number; files: number; libraryIn: string[] } {
+export function chartChunk(dist = join(process.cwd(), 'dist')): { gz: number; raw: number; files: string[]; libraryIn: string[] } {
   const manifest = readManifest(dist);
   const chart = Object.keys(manifest).find((k) => k.endsWith('src/report/queryGoodsChart.vue'));
   if (!chart) throw new Error('the chart screen is not in the manifest');
@@ -32,8 +34,12 @@ export function chartChunk(dist = join(process.cwd(), 'dist')): { gz: number; ra
     gz += gzipSync(b, { level: 9 }).length;
   }
   const assets = join(dist, 'assets');
-  const libraryIn = readdirSync(assets).filter((f) => f.endsWith('.js') && readFileSync(join(assets, f), 'utf8').includes(LIBRARY_MARK));
-  return { gz, raw, files: files.length, libraryIn };
+  const libraryIn = readdirSync(assets)
+    .filter((f) => f.endsWith('.js') && readFileSync(join(assets, f), 'utf8').includes(LIBRARY_MARK))
+    .map((f) => `assets/${f}`);
+  // without its mark found anywhere, "in no other chunk" would hold of any build
+  if (libraryIn.length === 0) throw new Error(`no chunk holds the chart library's mark ${LIBRARY_MARK}`);
+  return { gz, raw, files, libraryIn };
 }
 
 interface Harness {
@@ -59,14 +65,22 @@ async function open(cdp: CDPSession, page: Page, what: 'chart' | 'empty'): Promi
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
-export async function run(): Promise<string[]> {
+export async function run(): Promise<Figure[]> {
   const chunk = chartChunk();
-  const lines = [
-    `goods chart screen load: ${(chunk.gz / 1024).toFixed(1)} KB gzip (${(chunk.raw / 1024).toFixed(1)} KB raw, ${chunk.files} files) on top of what the app loads at start; chart library in ${chunk.libraryIn.length} chunk(s): ${chunk.libraryIn.join(', ')} (target: the chart screen's only)`,
+  const elsewhere = chunk.libraryIn.filter((f) => !chunk.files.includes(f));
+  const figures = [
+    figure('goods chart screen load, gzip', chunk.gz / 1024, 'KB', undefined, {
+      digits: 1,
+      note: `${(chunk.raw / 1024).toFixed(1)} KB raw, ${chunk.files.length} files, on top of what the app loads at start`,
+    }),
+    // the library is large: only the chart screen may carry it
+    figure('goods chart, other chunks that hold the chart library', elsewhere.length, '', exactly(0), {
+      note: `found in ${chunk.libraryIn.join(', ')}`,
+    }),
   ];
   const out = mkdtempSync(join(tmpdir(), 'qv-chart-bench-'));
   let server: Server | undefined;
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
     await buildHarness('chart', out);
     const s = await serveDir(out);
@@ -91,10 +105,12 @@ export async function run(): Promise<string[]> {
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
     const e = median(warmEmpty);
     const c = median(warmChart);
-    lines.push(
-      `goods chart, tap to both charts drawn with 50 goods rows (CPU ${CPU_SLOWDOWN}x slower): first ${coldChart.toFixed(0)} ms (${(coldChart / coldEmpty).toFixed(1)}x an empty screen's ${coldEmpty.toFixed(0)} ms), then median ${c.toFixed(0)} ms (${(c / e).toFixed(1)}x an empty screen's ${e.toFixed(0)} ms)`,
+    const what = `goods chart, tap to both charts drawn with 50 goods rows (CPU ${CPU_SLOWDOWN}x slower)`;
+    figures.push(
+      figure(`${what}, first`, coldChart, 'ms', undefined, { note: `${(coldChart / coldEmpty).toFixed(1)}x an empty screen's ${coldEmpty.toFixed(0)} ms` }),
+      figure(`${what}, then median`, c, 'ms', undefined, { note: `${(c / e).toFixed(1)}x an empty screen's ${e.toFixed(0)} ms` }),
     );
-    return lines;
+    return figures;
   } finally {
     await browser.close();
     server?.close();

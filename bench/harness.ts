@@ -5,6 +5,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { line, report, type Figure } from './figure';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -47,13 +48,19 @@ export function serveDir(dir: string, headers: Record<string, string> = {}): Pro
 }
 
 /** Runs a benchmark when its file is started on its own (`npx tsx bench/<file>.ts`). */
-export function runAlone(moduleUrl: string, run: () => Promise<string[]>): void {
+export function runAlone(moduleUrl: string, run: () => Promise<Figure[]> | Figure[]): void {
   if (moduleUrl !== `file://${process.argv[1]}`) return;
-  run().then(
-    (lines) => console.log(lines.join('\n')),
-    (e: unknown) => {
-      console.error(e);
-      process.exitCode = 1;
-    },
-  );
+  Promise.resolve()
+    .then(run)
+    .then(
+      (figures) => {
+        const { lines, ok } = report(figures);
+        console.log([...figures.map(line), ...lines].join('\n'));
+        if (!ok) process.exitCode = 1;
+      },
+      (e: unknown) => {
+        console.error(e);
+        process.exitCode = 1;
+      },
+    );
 }

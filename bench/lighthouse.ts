@@ -2,7 +2,7 @@
 // the sign-in screen served by the sandbox, on the home screen in a signed-in session, and on a
 // static page of each screen's look (the limits), three runs each, interleaved so that a
 // busy machine weighs on all three alike. Prints the medians.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -10,6 +10,7 @@ import fastifyStatic from '@fastify/static';
 import lighthouse from 'lighthouse';
 import { chromium, type BrowserContext } from '@playwright/test';
 import { buildHarness, root, runAlone } from './harness';
+import { atLeast, atMost, figure, timesAtMost, type Figure, type Target } from './figure';
 import { buildServer } from '../sandbox/server';
 import { cacheHeaders } from '../sandbox/static';
 import { openDb } from '../sandbox/db';
@@ -31,6 +32,14 @@ interface Figures {
 
 // the mark the sign-in screen sets when it has taken over from the page's painted copy
 const USABLE_MARK = 'sign-in usable';
+
+/** A screen's targets for a cheap phone's start-up; its LCP's is a ratio to its static page's. */
+interface Targets {
+  score?: Target;
+  lcpTimes?: number;
+  tbt?: Target;
+  usableKb?: Target;
+}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
@@ -87,6 +96,30 @@ async function visit(context: BrowserContext, url: string): Promise<void> {
   await page.close();
 }
 
+/**
+ * The port of Chromium's DevTools, where Lighthouse drives it: `BENCH_DEBUG_PORT`, else 0, for
+ * which Chromium takes one the system gives it.
+ */
+function requestedDebugPort(): number {
+  const given = process.env.BENCH_DEBUG_PORT ?? '';
+  const port = Number(given);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`BENCH_DEBUG_PORT is ${given}, not a port number`);
+  return port;
+}
+
+/** The port Chromium listens on, which it writes into its profile as it starts. */
+async function debugPort(profile: string, requested: number): Promise<number> {
+  if (requested) return requested;
+  const file = join(profile, 'DevToolsActivePort');
+  for (let waited = 0; !existsSync(file); waited += 50) {
+    if (waited >= 10_000) throw new Error('Chromium wrote no DevToolsActivePort into its profile');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  const port = Number(readFileSync(file, 'utf8').split('\n')[0]);
+  if (!Number.isInteger(port) || port <= 0) throw new Error("Chromium's DevToolsActivePort names no port");
+  return port;
+}
+
 async function clearHttpCache(context: BrowserContext): Promise<void> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -94,7 +127,8 @@ async function clearHttpCache(context: BrowserContext): Promise<void> {
   await page.close();
 }
 
-export async function run(): Promise<string[]> {
+export async function run(): Promise<Figure[]> {
+  const requested = requestedDebugPort();
   const tmp = mkdtempSync(join(tmpdir(), 'qv-lighthouse-'));
   const db = openDb(join(tmp, 'sandbox.db'));
   seed(db);
@@ -121,15 +155,15 @@ export async function run(): Promise<string[]> {
   const addr = server.server.address();
   const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
 
-  const port = 9300 + Math.floor(Math.random() * 500);
   const profile = join(tmp, 'profile');
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
-    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+    args: [`--remote-debugging-port=${requested}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
   });
   const pages: Record<string, Figures[]> = { reference: [], signin: [], homeReference: [], home: [], homeWarm: [] };
   try {
+    const port = await debugPort(profile, requested);
     await signIn(context, base);
     for (let i = 0; i < RUNS; i++) {
       pages.reference.push(await audit(port, `${base}/bench/reference-signin.html`, false));
@@ -151,18 +185,27 @@ export async function run(): Promise<string[]> {
     rmSync(tmp, { recursive: true, force: true });
   }
 
-  const wire = (f: Figures) =>
-    Number.isNaN(f.usableKb) ? `${f.kb.toFixed(1)} KB over the wire` : `${f.usableKb.toFixed(1)} KB over the wire until usable (${f.kb.toFixed(1)} KB in all, the update check included)`;
-  const line = (name: string, f: Figures, ref: Figures, target: string) =>
-    `lighthouse ${name}: score ${f.score.toFixed(2)}, LCP ${Math.round(f.lcp)} ms (${(f.lcp / ref.lcp).toFixed(2)}x its static page), TBT ${Math.round(f.tbt)} ms, ${wire(f)}${target}`;
+  const screen = (name: string, f: Figures, ref: Figures, t: Targets = {}): Figure[] => {
+    const what = `lighthouse ${name}`;
+    const ratio = f === ref ? undefined : `${(f.lcp / ref.lcp).toFixed(2)}x its static page (${Math.round(ref.lcp)} ms)`;
+    const lcp = t.lcpTimes === undefined ? undefined : timesAtMost(t.lcpTimes, ref.lcp, 'its static page');
+    return [
+      figure(`${what}, score`, f.score, '', t.score, { digits: 2 }),
+      figure(`${what}, LCP`, f.lcp, 'ms', lcp, { note: lcp ? undefined : ratio }),
+      figure(`${what}, TBT`, f.tbt, 'ms', t.tbt),
+      Number.isNaN(f.usableKb) && !t.usableKb
+        ? figure(`${what}, over the wire`, f.kb, 'KB', undefined, { digits: 1 })
+        : figure(`${what}, over the wire until usable`, f.usableKb, 'KB', t.usableKb, { digits: 1, note: `${f.kb.toFixed(1)} KB in all, the update check included` }),
+    ];
+  };
   const signinRef = medians(pages.reference);
   const homeRef = medians(pages.homeReference);
   return [
-    line('static sign-in page', signinRef, signinRef, ''),
-    line('sign-in screen', medians(pages.signin), signinRef, ' (targets: score >= 0.98, LCP <= 1.5x, TBT <= 50 ms, <= 60 KB)'),
-    line('static home page', homeRef, homeRef, ''),
-    line('home screen, first start', medians(pages.home), homeRef, ''),
-    line('home screen, files cached', medians(pages.homeWarm), homeRef, ' (targets: score >= 0.98, LCP <= 1.5x, TBT <= 50 ms)'),
+    ...screen('static sign-in page', signinRef, signinRef),
+    ...screen('sign-in screen', medians(pages.signin), signinRef, { score: atLeast(0.98), lcpTimes: 1.5, tbt: atMost(50), usableKb: atMost(60) }),
+    ...screen('static home page', homeRef, homeRef),
+    ...screen('home screen, first start', medians(pages.home), homeRef),
+    ...screen('home screen, files cached', medians(pages.homeWarm), homeRef, { score: atLeast(0.98), lcpTimes: 1.5, tbt: atMost(50) }),
   ];
 }
 

@@ -6,13 +6,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildHarness, runAlone, serveDir } from './harness';
+import { exactly, figure, type Figure } from './figure';
 import { chromiumPath } from '../build/chromium';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 
 const SIZES = [10, 500];
 const PAGE = 10;
-
-
 
 async function drag(cdp: CDPSession, x: number, fromY: number, toY: number, steps = 12): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
@@ -33,7 +32,7 @@ interface Harness {
 
 const rowCount = (page: Page) => page.locator('[data-testid="paged-row"]').count();
 
-async function measure(page: Page, cdp: CDPSession, base: string, shown: number): Promise<string> {
+async function measure(page: Page, cdp: CDPSession, base: string, shown: number): Promise<Figure[]> {
   await page.goto(`${base}/bench/pages/list.html?initial=${shown}`);
   await page.waitForFunction(() => (window as unknown as Harness).benchReady === true);
 
@@ -54,10 +53,14 @@ async function measure(page: Page, cdp: CDPSession, base: string, shown: number)
   await page.waitForTimeout(400);
   const { added, touched } = await page.evaluate(() => (window as unknown as Harness).benchResult());
   if ((await rowCount(page)) !== shown + PAGE) throw new Error(`expected ${shown + PAGE} rows after the pull-up`);
-  return `list append @${shown} rows: +${added} rows added, ${touched} existing rows touched (target +${PAGE}, 0)`;
+  // a pull-up adds the page's rows and leaves the rows already shown as they are
+  return [
+    figure(`list append @${shown} rows, rows added`, added, '', exactly(PAGE)),
+    figure(`list append @${shown} rows, existing rows touched`, touched, '', exactly(0)),
+  ];
 }
 
-export async function run(): Promise<string[]> {
+export async function run(): Promise<Figure[]> {
   const out = mkdtempSync(join(tmpdir(), 'qv-list-bench-'));
   let server: Server | undefined;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
@@ -68,9 +71,9 @@ export async function run(): Promise<string[]> {
     const context = await browser.newContext({ viewport: { width: 393, height: 851 }, deviceScaleFactor: 2.75, isMobile: true, hasTouch: true });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    const lines: string[] = [];
-    for (const n of SIZES) lines.push(await measure(page, cdp, s.url, n));
-    return lines;
+    const figures: Figure[] = [];
+    for (const n of SIZES) figures.push(...(await measure(page, cdp, s.url, n)));
+    return figures;
   } finally {
     await browser.close();
     server?.close();

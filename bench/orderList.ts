@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runAlone } from './harness';
+import { figure, timesAtMost, type Figure } from './figure';
 import { openDb } from '../sandbox/db';
 import { demoPassword, demoTenant, seed } from '../sandbox/seed';
 import { buildServer } from '../sandbox/server';
@@ -57,15 +58,19 @@ async function measure(orders: number): Promise<{ seedMs: number; pageMs: Record
   }
 }
 
-export async function run(): Promise<string[]> {
+export async function run(): Promise<Figure[]> {
   const [small, large] = [await measure(SIZES[0]), await measure(SIZES[1])];
   const n = (x: number) => x.toLocaleString('en-US');
   return [
-    `order lists: seeding ${n(SIZES[0])} orders ${small.seedMs.toFixed(0)} ms, ${n(SIZES[1])} orders ${large.seedMs.toFixed(0)} ms`,
-    ...LISTS.map(([name]) => {
+    figure(`order lists, seeding ${n(SIZES[0])} orders`, small.seedMs, 'ms'),
+    figure(`order lists, seeding ${n(SIZES[1])} orders`, large.seedMs, 'ms'),
+    ...LISTS.flatMap(([name]) => {
+      const what = `order lists, one page of the ${name} (pagesize 10), median of ${RUNS}, with`;
       const a = small.pageMs[name];
-      const b = large.pageMs[name];
-      return `order lists: one page of the ${name} (pagesize 10), median of ${RUNS}: ${a.toFixed(2)} ms with ${n(SIZES[0])} orders, ${b.toFixed(2)} ms with ${n(SIZES[1])}, ratio ${(b / a).toFixed(2)} (target at most 2)`;
+      return [
+        figure(`${what} ${n(SIZES[0])} orders`, a, 'ms', undefined, { digits: 2 }),
+        figure(`${what} ${n(SIZES[1])} orders`, large.pageMs[name], 'ms', timesAtMost(2, a, `the page with ${n(SIZES[0])}`), { digits: 2 }),
+      ];
     }),
   ];
 }

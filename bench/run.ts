@@ -1,12 +1,14 @@
-// npm run bench: builds the app and prints one line per measured figure.
+// npm run bench: builds the app, prints one line per measured figure and then the targets the run
+// missed; exits non-zero when it missed any or a bench failed.
 import { build } from 'vite';
+import { line, report, type Figure } from './figure';
 import { run as bundle } from './bundle';
 import { run as listAppend } from './listAppend';
 import { run as scanner } from './scanner';
 import { run as chart } from './chart';
 import { run as lighthouse } from './lighthouse';
 
-const benches: Array<[string, () => Promise<string[]> | string[]]> = [
+const benches: Array<[string, () => Promise<Figure[]> | Figure[]]> = [
   ['bundle', () => bundle()],
   ['list append', () => listAppend()],
   ['scanner', () => scanner()],
@@ -17,14 +19,25 @@ const benches: Array<[string, () => Promise<string[]> | string[]]> = [
 
 async function main() {
   await build({ logLevel: 'warn', build: { manifest: true } });
+  const figures: Figure[] = [];
+  const failed: string[] = [];
   for (const [name, fn] of benches) {
     try {
-      for (const line of await fn()) console.log(line);
+      for (const f of await fn()) {
+        console.log(line(f));
+        figures.push(f);
+      }
     } catch (e) {
       console.log(`${name}: failed: ${(e as Error).message}`);
-      process.exitCode = 1;
+      failed.push(name);
     }
   }
+  const { lines, ok } = report(figures, failed);
+  console.log(lines.join('\n'));
+  if (!ok) process.exitCode = 1;
 }
 
-void main();
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});

@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildHarness, runAlone, serveDir } from './harness';
+import { exactly, figure, type Figure } from './figure';
 import { chromiumPath } from '../build/chromium';
 import { chromium } from '@playwright/test';
 import { clutterFrame } from '../e2e/fixtures/codes';
@@ -14,11 +15,9 @@ import { makeBlankY4m, writeY4m } from '../e2e/fixtures/video';
 
 const WINDOW_MS = 5000;
 
-
 // The policy the app is served with: the reader needs 'wasm-unsafe-eval', and its worker and
 // .wasm must come from the app's own origin.
 const CSP = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:";
-
 
 interface Page {
   benchOpenScanner(): void;
@@ -30,7 +29,7 @@ function median(xs: number[]): number {
   return s.length ? s[s.length >> 1] : NaN;
 }
 
-async function measure(out: string, name: string, video: string): Promise<string[]> {
+async function measure(out: string, name: string, video: string): Promise<Figure[]> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
@@ -67,9 +66,15 @@ async function measure(out: string, name: string, video: string): Promise<string
     }));
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
     if (decode.length === 0) throw new Error('no frame was decoded');
+    const what = `scanner (${name} 1280x720, no code)`;
     return [
-      `scanner (${name} 1280x720, no code) main-thread long tasks > 50 ms in ${WINDOW_MS / 1000} s: ${long.length}${long.length ? ` (longest ${Math.max(...long).toFixed(0)} ms)` : ''} (target 0)`,
-      `scanner (${name} 1280x720, no code) worker decode per frame: median ${median(decode).toFixed(1)} ms, max ${Math.max(...decode).toFixed(1)} ms over ${decode.length} frames`,
+      figure(`${what}, main-thread long tasks > 50 ms in ${WINDOW_MS / 1000} s`, long.length, '', exactly(0), {
+        note: long.length ? `longest ${Math.max(...long).toFixed(0)} ms` : undefined,
+      }),
+      figure(`${what}, worker decode per frame, median`, median(decode), 'ms', undefined, {
+        digits: 1,
+        note: `max ${Math.max(...decode).toFixed(1)} ms over ${decode.length} frames`,
+      }),
     ];
   } finally {
     await browser.close();
@@ -77,7 +82,7 @@ async function measure(out: string, name: string, video: string): Promise<string
   }
 }
 
-export async function run(): Promise<string[]> {
+export async function run(): Promise<Figure[]> {
   const out = mkdtempSync(join(tmpdir(), 'qv-scanner-bench-'));
   try {
     await buildHarness('scanner', join(out, 'dist'));
