@@ -9,6 +9,7 @@ const executablePath = chromiumPath();
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  globalSetup: './build/builtApp.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,

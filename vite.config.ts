@@ -9,6 +9,7 @@ import { appVersionInPage } from './build/appVersion.ts';
 import { startChunk } from './build/startChunk.ts';
 import { vantComponents, vantModules } from './build/vantResolver.ts';
 import { appPackage } from './build/appPackage.ts';
+import { updateKeyOfReleases } from './build/updateKey.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const version = process.env.APP_VERSION || pkg.version;
@@ -35,6 +36,8 @@ export default defineConfig({
     // to the tracked declarations, never take any away.
     Components({ resolvers: [vantComponents()], dts: 'components.d.ts', syncMode: 'append' }),
     appVersionInPage(version),
+    // the key releases are signed with, unless VITE_UPDATE_KEY names one
+    updateKeyOfReleases(root),
     // the package manifest, the build id and the service worker of the self-update
     appPackage(root),
     // after the package: the service worker and the manifest are compressed too
@@ -56,7 +59,12 @@ export default defineConfig({
   // every Vant component and its style, bundled once for the dev server, which would otherwise
   // find them one screen at a time and reload the page each time
   optimizeDeps: { include: vantModules(root).flatMap((m) => [m, `${m}/style/index`]) },
-  server: { proxy: Object.fromEntries(['/ol/', '/App/', '/demo/'].map((path) => [path, { target: sandbox }])) },
+  server: {
+    // `npm run dev` on a taken port stops, naming it, rather than move to a port no open tab knows
+    port: Number(process.env.DEV_PORT || 5173),
+    strictPort: true,
+    proxy: Object.fromEntries(['/ol/', '/App/', '/demo/'].map((path) => [path, { target: sandbox }])),
+  },
   test: {
     projects: [
       {
@@ -72,7 +80,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'sandbox', environment: 'node', include: ['sandbox/**/*.test.ts', 'build/**/*.test.ts'], setupFiles: ['sandbox/testing/setup.ts'] },
+        test: { name: 'sandbox', environment: 'node', include: ['sandbox/**/*.test.ts', 'build/**/*.test.ts', 'bench/**/*.test.ts'], setupFiles: ['sandbox/testing/setup.ts'] },
       },
     ],
   },

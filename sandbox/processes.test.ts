@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -194,4 +194,85 @@ describe('a writer that holds the database too long', () => {
     }
     expect(db.prepare('SELECT * FROM coupons WHERE id = ?').get(coupon.id)).toEqual(before);
   });
+});
+
+/** Whether something accepts connections on the port (both address families of localhost). */
+function listening(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ host, port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+/** Polls until `ok` holds; on a busy machine a server may take many seconds to start or stop. */
+async function until(what: string, ok: () => boolean | Promise<boolean>, log: string[], timeout = 60_000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await ok())) {
+    if (Date.now() > end) throw new Error(`${what} after ${timeout / 1000} s:\n${log.join('').slice(-3000)}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/**
+ * `npm <args>` as a terminal runs it: npm → sh → node. It leads a process group of its own, so
+ * that a failing test can still end the shell and the server that npm leaves behind.
+ */
+function npm(args: string[], env: Record<string, string>) {
+  const child = spawn('npm', args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  const log: string[] = [];
+  child.stdout?.on('data', (b: Buffer) => log.push(b.toString()));
+  child.stderr?.on('data', (b: Buffer) => log.push(b.toString()));
+  // npm's stdout and stderr are also those of the shell and the server: they close only once all
+  // three have ended
+  let closed = false;
+  child.once('close', () => (closed = true));
+  return { child, log, closed: () => closed };
+}
+
+describe('a server whose npm ends', () => {
+  const groups: number[] = [];
+  afterAll(() => {
+    for (const pid of groups) {
+      try {
+        process.kill(-pid, 'SIGKILL');
+      } catch {
+        // the group has ended, as it should
+      }
+    }
+  });
+
+  it('should stop the sandbox, closing its database, when npm is killed outright', async () => {
+    const port = await freePort();
+    const own = mkdtempSync(join(tmpdir(), 'qv-orphan-'));
+    try {
+      const db = join(own, 'sandbox.db');
+      const run = npm(['start', '--', '--no-build', '--db', db, '--update-dir', join(own, 'App')], { PORT: String(port), HOST: '127.0.0.1' });
+      groups.push(run.child.pid!);
+      await until('the sandbox did not start', () => listening('127.0.0.1', port), run.log);
+      expect(existsSync(`${db}-wal`)).toBe(true);
+
+      run.child.kill('SIGKILL');
+      await until('the sandbox still listens', async () => !(await listening('127.0.0.1', port)), run.log);
+      await until('the sandbox process did not end', run.closed, run.log);
+      // the write-ahead log is folded into the database and removed when the last connection closes
+      expect(existsSync(`${db}-wal`)).toBe(false);
+    } finally {
+      rmSync(own, { recursive: true, force: true });
+    }
+  }, 150_000);
+
+  it('should stop the dev server when npm is asked to stop', async () => {
+    const port = await freePort();
+    const run = npm(['run', 'dev'], { DEV_PORT: String(port) });
+    groups.push(run.child.pid!);
+    await until('the dev server did not start', () => listening('localhost', port), run.log);
+
+    run.child.kill('SIGTERM');
+    await until('the dev server still listens', async () => !(await listening('localhost', port)), run.log);
+    await until('the dev server process did not end', run.closed, run.log);
+  }, 150_000);
 });

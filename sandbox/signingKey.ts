@@ -65,3 +65,13 @@ export function signingKeyFromEnv(devFile: string, env: NodeJS.ProcessEnv = proc
   const { key, created } = ensureDevSigningKey(devFile);
   return { key, source: created ? `${devFile}（新生成的开发密钥）` : devFile };
 }
+
+/**
+ * The public half of the key a release signs with, for a build's `updateKey`: the environment's
+ * key, or the development key once it has been made; '' without either. It never makes a key: a
+ * build on a machine that publishes nothing stays without one.
+ */
+export function releaseUpdateKey(devFile: string, env: NodeJS.ProcessEnv = process.env): string {
+  if (!env.UPDATE_SIGNING_KEY && !env.UPDATE_SIGNING_KEY_FILE && !existsSync(devFile)) return '';
+  return publicKeyText(signingKeyFromEnv(devFile, env).key);
+}

@@ -1,6 +1,6 @@
 // `npm start`: builds the app, opens (and on first use seeds) the demo database and serves the
 // app, the merchant API and the update files on one origin.
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,8 +8,9 @@ import { parseArgs } from 'node:util';
 import { openDb } from './db';
 import { DEMO_ACCOUNTS, demoPassword, demoTenant, seed } from './seed';
 import { buildServer } from './server';
-import { DEV_KEY_FILE, ensureDevSigningKey, publicKeyText } from './signingKey';
-import { publishServedVersion } from './updatePackage';
+import { launcherWatch } from './launcher';
+import { DEV_KEY_FILE, signingKeyFromEnv } from './signingKey';
+import { publishServedVersion, updatePaths } from './updatePackage';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -39,6 +40,8 @@ function checkPort(host: string, port: number): Promise<string | null> {
 }
 
 async function main(): Promise<void> {
+  // the server must not outlive the `npm start` that started it, however npm ended
+  const launched = launcherWatch();
   const host = process.env.HOST || '127.0.0.1';
   const port = Number(process.env.PORT || 8080);
   const busy = await checkPort(host, port);
@@ -49,9 +52,10 @@ async function main(): Promise<void> {
   }
 
   const distDir = join(root, 'dist');
-  // the app verifies update packages against the sandbox's development key unless told another
-  process.env.VITE_UPDATE_KEY ||= publicKeyText(ensureDevSigningKey(join(root, 'data', DEV_KEY_FILE)).key);
   if (!args['no-build']) {
+    // the build takes the public half of the signing key (see build/updateKey.ts): the first
+    // start makes the development key, so that the app verifies what `npm run release` signs
+    signingKeyFromEnv(join(root, 'data', DEV_KEY_FILE));
     console.log('构建应用……');
     // the build tool is loaded only to build: a server started with --no-build stays small
     const { build } = await import('vite');
@@ -71,6 +75,19 @@ async function main(): Promise<void> {
 
   const updateDir = resolve(args['update-dir']);
   mkdirSync(updateDir, { recursive: true });
+  if (args.reset) {
+    // a trial `npm run release` goes with the demo data: the app is back at the version built
+    const removed: string[] = [];
+    for (const test of [false, true]) {
+      const p = updatePaths({ updateDir, test });
+      for (const file of [p.versionFile, p.packageFile]) {
+        if (!existsSync(file)) continue;
+        rmSync(file);
+        removed.push(file);
+      }
+    }
+    if (removed.length) console.log(`已移除发布的更新文件: ${removed.join(', ')}`);
+  }
   publishServedVersion({ updateDir }, distDir);
 
   const app = await buildServer({ db, distDir, updateDir, logger: true });
@@ -83,9 +100,13 @@ async function main(): Promise<void> {
   for (const a of DEMO_ACCOUNTS) console.log(`  ${a.username.padEnd(10)} ${a.role}  ${a.outlets}`);
 
   let closing = false;
-  const stop = async () => {
+  const stop = async (why?: string) => {
     if (closing) return;
     closing = true;
+    // the terminal or pipe of a killed npm may be gone too: a failed log line must not keep the
+    // database from being closed
+    for (const out of [process.stdout, process.stderr]) out.on('error', () => {});
+    if (why) console.log(why);
     await app.close();
     db.close();
     process.exit(0);
@@ -93,12 +114,7 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void stop());
   process.on('SIGTERM', () => void stop());
   process.on('SIGHUP', () => void stop());
-  // `npm start` runs this through a shell that does not pass a SIGTERM on: the server must not
-  // outlive the command that started it, so it also stops when its parent process is gone
-  const parent = process.ppid;
-  setInterval(() => {
-    if (process.ppid !== parent) void stop();
-  }, 500).unref();
+  launched.onGone(() => void stop('启动沙盒的进程已结束，沙盒随之停止'));
 }
 
 main().catch((err: unknown) => {
