@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './build/chromium';
 import { TEST_ZONE } from './sandbox/testing/clock';
@@ -13,7 +14,9 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
-  workers: process.env.CI ? 4 : 6,
+  // a worker runs a sandbox and a browser: one for every two CPUs this process may use (fewer
+  // under taskset or a container's limit), at most six
+  workers: Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2))),
   retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
   use: {
