@@ -5,6 +5,7 @@ import {
   dragUp,
   dragUpAcrossLoad,
   expectMarkedRowsKept,
+  holdPage,
   idle,
   markRows,
   pagesAsked,
@@ -109,15 +110,17 @@ test.describe('ERP correction', () => {
     const { frame, list } = await openErp(app);
     const pages = pagesAsked(app, ENDPOINT);
     await slowAnswers(app, ENDPOINT, 400);
+    const load = await holdPage(app, ENDPOINT, 1);
     await frame.locator('#aa').tap();
     await pullDown(app, list);
-    await pullDownAcrossLoad(app, list);
+    await pullDownAcrossLoad(app, list, load.release);
     await idle(list);
     expect(pages).toEqual([1]);
     await expect(rows(list)).toHaveCount(10);
     expect(await markRows(list)).toBe(10);
+    const page2 = await holdPage(app, ENDPOINT, 2);
     await scrollToEnd(app, list);
-    await dragUpAcrossLoad(app, list);
+    await dragUpAcrossLoad(app, list, page2.release);
     await idle(list);
     for (let i = 0; i < 6 && (await foot(list).getAttribute('data-state')) !== 'ended'; i++) {
       await pullUp(app, list);

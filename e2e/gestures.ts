@@ -121,26 +121,33 @@ export async function scrollToTop(page: Page, list: Locator): Promise<void> {
 }
 
 /**
- * A drag up that begins while the list loads: the finger goes down near the bottom at once, holds
- * still until the load is over, then moves up by `distance` px and lifts.
+ * A finger that goes down while the list loads, at height `y`, holds still until the load is
+ * over and then moves by `dy` px and lifts. `whileDown` runs once the finger is down: a test that
+ * holds the answer back releases it there, so that the finger is down before the load is over
+ * however slow the machine.
  */
-export async function dragUpAcrossLoad(page: Page, list: Locator, distance = 150): Promise<void> {
+async function acrossLoad(page: Page, list: Locator, at: (b: { y: number; height: number }) => number, dy: number, whileDown?: () => void): Promise<void> {
   const b = await box(list);
-  const y = b.y + b.height - 20;
+  const y = at(b);
   const f = await touchDown(page, b.x + b.width / 2, y);
+  if (!(await busy(list))) {
+    await f.lift();
+    throw new Error('the load was over before the finger went down: hold its answer and release it in whileDown');
+  }
+  whileDown?.();
   await idle(list);
-  await f.moveTo(y - distance);
+  await f.moveTo(y + dy);
   await f.lift();
 }
 
+/** A drag up that begins while the list loads: down near the bottom at once, moved up by `distance` px after the load. */
+export function dragUpAcrossLoad(page: Page, list: Locator, whileDown?: () => void, distance = 150): Promise<void> {
+  return acrossLoad(page, list, (b) => b.y + b.height - 20, -distance, whileDown);
+}
+
 /** A pull-down that begins while the list loads: down at the top at once, moved after the load. */
-export async function pullDownAcrossLoad(page: Page, list: Locator, distance = 160): Promise<void> {
-  const b = await box(list);
-  const y = b.y + 20;
-  const f = await touchDown(page, b.x + b.width / 2, y);
-  await idle(list);
-  await f.moveTo(y + distance);
-  await f.lift();
+export function pullDownAcrossLoad(page: Page, list: Locator, whileDown?: () => void, distance = 160): Promise<void> {
+  return acrossLoad(page, list, (b) => b.y + 20, distance, whileDown);
 }
 
 /** Every answer of the endpoint comes `ms` late, as on a slow network. */

@@ -18,7 +18,6 @@ import {
   scrollToEnd,
   scrollToTop,
   settled,
-  slowAnswers,
   touchDown,
 } from './gestures';
 
@@ -63,8 +62,9 @@ test.describe('list gestures in quick succession', () => {
     const list = await openList(app);
     await firstPage(app, list, pages);
     for (let i = 0; i < 6 && !(await ended(list)); i++) {
+      const next = await holdPage(app, ENDPOINT, pages.length + 1);
       await scrollToEnd(app, list);
-      await dragUpAcrossLoad(app, list);
+      await dragUpAcrossLoad(app, list, next.release);
       await idle(list);
       expectPagesInOrder(pages);
       await expectMarkedRowsKept(list, 10);
@@ -74,18 +74,19 @@ test.describe('list gestures in quick succession', () => {
   });
 
   test('drags begun while the pull-down loads are no second pull-down', async ({ app }) => {
-    await slowAnswers(app, ENDPOINT, 400);
     const pages = pagesAsked(app, ENDPOINT);
     const list = await openList(app);
+    const load = await holdPage(app, ENDPOINT, 1);
     await pullDown(app, list);
-    await dragUpAcrossLoad(app, list);
+    await dragUpAcrossLoad(app, list, load.release);
     await expect(rows(list)).toHaveCount(10);
     await idle(list);
     expect(await markRows(list)).toBe(10);
     await scrollToTop(app, list);
+    const reload = await holdPage(app, ENDPOINT, 1);
     await pullDown(app, list);
     // the reload is out: a second pull meanwhile is ignored, also once its finger moves after it
-    await pullDownAcrossLoad(app, list);
+    await pullDownAcrossLoad(app, list, reload.release);
     await idle(list);
     await app.waitForTimeout(500);
     expect(pages).toEqual([1, 1]);

@@ -155,6 +155,9 @@ test.describe('order query list', () => {
   });
 
   test('pull-down reads "不支持下拉刷新" while pulling and ready to release, and sends nothing, also at the end', async ({ app }) => {
+    // a list of several pages, dragged through to its end and back by a finger: on a busy machine
+    // that takes longer than most tests
+    test.slow();
     const sent = pairsSentTo(app, 'qvclerk/getOrderlist');
     const list = await openList(app, '提货单', { from: await phoneDaysAgo(app, 10) });
     const NO_RELOAD = ['pulling: 不支持下拉刷新', 'loosing: 不支持下拉刷新', 'normal: '];
@@ -191,13 +194,11 @@ test.describe('order query list', () => {
     // a drag that begins while the next page is out and moves once it is in; then one right after
     const page2 = await holdPage(app, 'qvclerk/getOrderlist', 2);
     await scrollToEnd(app, list);
-    const across = dragUpAcrossLoad(app, list);
-    await app.waitForTimeout(300);
-    page2.release();
-    await across;
+    await dragUpAcrossLoad(app, list, page2.release);
     await idle(list);
+    const page3 = await holdPage(app, 'qvclerk/getOrderlist', 3);
     await scrollToEnd(app, list);
-    await dragUpAcrossLoad(app, list);
+    await dragUpAcrossLoad(app, list, page3.release);
     await idle(list);
     // a pull-down right after a page reloads nothing
     await scrollToTop(app, list);

@@ -67,10 +67,7 @@ test.describe('pick-up list', () => {
     // a pull-down at once after the load reloads page 1, and one begun during that load is none
     const again = await holdPage(app, 'outlet_order/getlist', 1);
     await pullDown(app, list);
-    const second = pullDownAcrossLoad(app, list);
-    await app.waitForTimeout(300);
-    again.release();
-    await second;
+    await pullDownAcrossLoad(app, list, again.release);
     await idle(list);
     expect(pages).toEqual([1, 1]);
     const marked = await markRows(list);
@@ -79,10 +76,7 @@ test.describe('pick-up list', () => {
     await scrollToEnd(app, list);
     if (!(await busy(list))) await dragUp(app, list, { distance: 160 });
     await expect(list).toHaveAttribute('aria-busy', 'true');
-    const across = dragUpAcrossLoad(app, list);
-    await app.waitForTimeout(300);
-    page2.release();
-    await across;
+    await dragUpAcrossLoad(app, list, page2.release);
     await idle(list);
     await expect(rows(list)).toHaveCount(DEMO.waitingSendCount);
     expect(pages).toEqual([1, 1, 2, 3]);

@@ -559,8 +559,7 @@ test.describe('inspection list gestures in quick succession', () => {
     await expect.poll(() => pages).toEqual([1]);
     // the screen takes no input while the call is out; the finger moves on once it is in
     await pullDown(app, list);
-    page1.release();
-    await pullDownAcrossLoad(app, list);
+    await pullDownAcrossLoad(app, list, page1.release);
     await expect(rows(list)).toHaveCount(10);
     await idle(list);
     await app.waitForTimeout(400);

@@ -6,6 +6,7 @@ import {
   dragUpAcrossLoad,
   expectMarkedRowsKept,
   expectPagesInOrder,
+  holdPage,
   idle,
   markRows,
   pagesAsked,
@@ -100,15 +101,17 @@ test.describe('stock replenishment', () => {
     const pages = pagesAsked(app, ENDPOINT);
     await slowAnswers(app, ENDPOINT, 400);
     // a pull-down, and a second one begun while the first is out
+    const load = await holdPage(app, ENDPOINT, 1);
     await pullDown(app, list);
-    await pullDownAcrossLoad(app, list);
+    await pullDownAcrossLoad(app, list, load.release);
     await idle(list);
     expect(pages).toEqual([1]);
     await expect(rows(list)).toHaveCount(10);
     expect(await markRows(list)).toBe(10);
     // up while a page loads, and again right after it, on to the end and past it
+    const page2 = await holdPage(app, ENDPOINT, 2);
     await scrollToEnd(app, list);
-    await dragUpAcrossLoad(app, list);
+    await dragUpAcrossLoad(app, list, page2.release);
     await idle(list);
     expectPagesInOrder(pages);
     for (let i = 0; i < 6 && (await foot(list).getAttribute('data-state')) !== 'ended'; i++) {
