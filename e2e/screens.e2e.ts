@@ -119,10 +119,14 @@ test.describe('the back key', () => {
 
   test('acts on a press while the scanner still waits to close beneath the coupon screen', async ({ app }) => {
     await signIn(app);
+    await app.clock.install();
+    // the scanner's pause before it closes is a timer: held still here, however slow the machine
+    await app.clock.pauseAt(Date.now() + 1000);
     await scanTyped(app, DEMO.coupons.valid.link);
     await expect(top(app)).toHaveAttribute('data-screen', 'WriteOffCoupon');
     expect(await screenIds(app)).toContain('barcode_scan1');
     await backKey(app);
+    await app.clock.resume();
     await expect.poll(() => screenIds(app)).toEqual(['main']);
     await app.waitForTimeout(600);
     await backKey(app);
