@@ -11,8 +11,11 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   globalSetup: './build/builtApp.ts',
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // tests wait for states, never for times: these limits only end a test that is stuck, and
+  // must leave room for a machine whose every CPU is busy (the longest gesture tests then take
+  // over a minute)
+  timeout: 120_000,
+  expect: { timeout: 15_000 },
   fullyParallel: true,
   // a worker runs a sandbox and a browser: one for every two CPUs this process may use (fewer
   // under taskset or a container's limit), at most six

@@ -1,4 +1,4 @@
-import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page, type Request } from '@playwright/test';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -100,14 +100,33 @@ export async function afterUpdateCheck(page: Page, start: () => Promise<unknown>
   await expect(page.locator('.van-toast--loading')).toBeHidden();
 }
 
-/** Signs in from the sign-in screen and waits for the home screen. */
+/** Resolves once the next request to the business path has been answered or has failed. */
+export function callDone(page: Page, path: string): Promise<void> {
+  return new Promise((resolve) => {
+    const done = (r: Request) => {
+      if (!r.url().includes(`/ol/${path}/`)) return;
+      page.off('requestfinished', done);
+      page.off('requestfailed', done);
+      resolve();
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+  });
+}
+
+/**
+ * Signs in from the sign-in screen and waits for the home screen, and for its banners' call to be
+ * over: on a busy machine it could otherwise land among the calls a test goes on to record.
+ */
 export async function signIn(page: Page, username = 'manager', password = '123456', remember = false): Promise<void> {
   await page.locator('#userText').fill(username);
   await page.locator('#passText').fill(password);
   const sw = page.locator('#autoLogin');
   if ((await sw.getAttribute('aria-checked')) !== String(remember)) await sw.tap();
+  const banners = callDone(page, 'eshop/checkbanner_list');
   await page.locator('#login_btn').tap();
   await expect(page.locator('section.screen[data-screen="main"]')).toBeVisible();
+  await banners;
 }
 
 /** The screen the clerk sees: the last screen section of the stack. */
