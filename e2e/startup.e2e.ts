@@ -78,6 +78,9 @@ test.describe('start-up', () => {
     const painted = await boxes(page, PAIRS.map((p) => p[0]));
     const before = await page.screenshot();
 
+    // the update check's waiting indicator comes half a second after the app is ready: on a busy
+    // machine that can be before the screenshot, so the screen is compared once the check is over
+    const checked = page.waitForResponse((r) => new URL(r.url()).pathname.startsWith('/App/c'));
     release();
     await tookOver(page);
     await expect(page.locator('#titVersion')).toBeVisible();
@@ -90,6 +93,8 @@ test.describe('start-up', () => {
       }
     });
     // no flash: the app's screen looks like the painted one, pixel for pixel but for antialiasing
+    await checked;
+    await expect(page.locator('.van-toast--loading')).toBeHidden();
     expect(await pixelDifference(page, before, await page.screenshot())).toBeLessThan(0.002);
     // and nothing moved while it took over
     const shifts = await page.evaluate(
