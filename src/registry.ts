@@ -3,12 +3,12 @@ import type { Loader } from '@/shell/screens';
 // Every screen of the app by its id. Each loads lazily as its own chunk; an id without a
 // loader is not built yet and its entries show "暂未开放".
 export const registry: Record<string, Loader | null> = {
-  index: () => import('./signin/index.vue'),
-  main: () => import('./signin/main.vue'),
-  barcode_scan1: () => import('./signin/barcode_scan1.vue'),
-  readme: () => import('./signin/readme.vue'),
-  person: () => import('./signin/person.vue'),
-  password: () => import('./signin/password.vue'),
+  index: () => import('./signin/SignInScreen.vue'),
+  main: () => import('./home/HomeScreen.vue'),
+  barcode_scan1: () => import('./scanner/ScannerScreen.vue'),
+  readme: () => import('./help/HelpCentre.vue'),
+  person: () => import('./account/AccountScreen.vue'),
+  password: () => import('./account/PasswordScreen.vue'),
   WriteOffCoupon: () => import('./coupon/WriteOffCoupon.vue'),
   sendGoods_l: () => import('./orders/sendGoods_l.vue'),
   sendGoods_sub_l: () => import('./orders/sendGoods_sub_l.vue'),
