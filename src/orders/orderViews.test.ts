@@ -6,8 +6,8 @@ import { scriptedTransport, testEntry, type Answer } from '@/testing/fakes';
 import { alert, confirm, showWaiting } from '@/platform/dialogs';
 import { runtimeStore, RuntimeKey } from '@/platform/stores';
 import { ENTRY } from '@/shell/screens';
-import PickUpGoodsDetail from './pickUpGoodsDetail.vue';
-import QueryGoodsDetail from './queryGoodsDetail.vue';
+import PickUpGoodsDetail from './PickUpDetail.vue';
+import QueryGoodsDetail from './OrderDetail.vue';
 
 // The two read-only order views: the pick-up detail behind the pick-up list and the order detail
 // behind the order query.
