@@ -123,7 +123,7 @@ test.describe('inspection list', () => {
     expect(calls.filter((c) => c.path === 'outlet_refund/refund_list_qv').map((c) => Object.fromEntries(c.fields).page)).toEqual(['1', '2', '3', '4', '5']);
 
     // a goods return in its seven lines, with the chat icon of its messages
-    await expect(row(list, R.returnToReceive).locator('.text > div')).toHaveText([
+    await expect(row(list, R.returnToReceive).locator('.paged-row__line')).toHaveText([
       `退货单号：${R.returnToReceive}`,
       '商品名称：水润保湿面霜 50g',
       '订单金额：468.00',
@@ -134,10 +134,10 @@ test.describe('inspection list', () => {
     ]);
     await expect(row(list, R.returnToReceive).getByTestId('chat-icon')).toBeVisible();
     await expect(row(list, R.returnReceived).getByTestId('chat-icon')).toHaveCount(0);
-    await expect(row(list, R.returnToReceive).locator('.text > div').nth(5)).toHaveCSS('color', RED);
+    await expect(row(list, R.returnToReceive).locator('.paged-row__line').nth(5)).toHaveCSS('color', RED);
     await expect(row(list, R.oldReturn).getByText('收货状态：货已收回')).toHaveCSS('color', BLUE);
     // a coupon refund: the coupon's name, no variant and no receipt line
-    await expect(row(list, R.coupon).locator('.text > div')).toHaveText([`退货单号：${R.coupon}`, '商品名称：悦颜美妆代金券', '订单金额：151.00', '联系人：张晓梅', '退款状态：申请中']);
+    await expect(row(list, R.coupon).locator('.paged-row__line')).toHaveText([`退货单号：${R.coupon}`, '商品名称：悦颜美妆代金券', '订单金额：151.00', '联系人：张晓梅', '退款状态：申请中']);
     // a status the app does not know has no line
     await expect(row(list, R.unknownStatus)).not.toContainText('退款状态');
     // amounts as the server sends them
@@ -646,7 +646,7 @@ test.describe('return queries', () => {
       ['2', '10', '2,3,4', '1'],
       ['3', '10', '2,3,4', '1'],
     ]);
-    const statuses = await list.locator('.text > div').filter({ hasText: /^退款状态：/ }).allTextContents();
+    const statuses = await list.locator('.paged-row__line').filter({ hasText: /^退款状态：/ }).allTextContents();
     expect(new Set(statuses)).toEqual(new Set(['退款状态：已退款', '退款状态：已拒绝', '退款状态：暂不处理']));
     // the coupon refund shows its variant here
     await expect(row(list, R.historyCoupon)).not.toContainText('收货状态');
