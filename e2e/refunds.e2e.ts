@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { test, expect, signIn, top, visibleDialog } from './fixtures';
+import { test, expect, signIn, top, visibleDialog, expectDialog, answer, openListFromHome } from './fixtures';
 import { choose, phoneDaysAgo, pickDate, query } from './queryCentre';
 import {
   doubleTap,
@@ -27,20 +27,6 @@ import { DEMO_REFUNDS } from '../sandbox/seedRefunds';
 const R = DEMO_REFUNDS.ids;
 const dialog = visibleDialog;
 
-async function expectDialog(page: Page, message: string, title?: string): Promise<void> {
-  await expect(dialog(page).locator('.van-dialog__message')).toHaveText(message);
-  if (title === undefined) await expect(dialog(page).locator('.van-dialog__header')).toHaveCount(0);
-  else await expect(dialog(page).locator('.van-dialog__header')).toHaveText(title);
-}
-
-/** Answers the dialog shown: "确定" of an alert, "是" or "否" of a confirm dialog. */
-async function answer(page: Page, button: '确定' | '是' | '否' = '确定'): Promise<void> {
-  const message = (await dialog(page).locator('.van-dialog__message').textContent()) ?? '';
-  await dialog(page).getByRole('button', { name: button, exact: true }).tap();
-  // the next dialog of the queue may follow at once
-  await expect(dialog(page).filter({ hasText: message })).toHaveCount(0);
-}
-
 interface Sent {
   method: string;
   path: string;
@@ -64,16 +50,11 @@ const rows = (list: Locator) => list.getByTestId('paged-row');
 const foot = (list: Locator) => list.getByTestId('paged-list-foot');
 const row = (list: Locator, id: number) => list.locator(`[data-row-id="${id}"]`);
 
-/** Signs in and opens "退单验货"; returns the list once its first page is in. */
+/** Signs in and opens "退单验货"; returns the list (the frame's own, also while a detail covers it) once its first page is in. */
 async function openInspection(page: Page, user = 'manager'): Promise<Locator> {
-  await signIn(page, user);
-  await top(page).locator('[data-entry="examineGoods"]').tap();
-  await expect(top(page)).toHaveAttribute('data-screen', 'examineGoods');
-  // the frame's own list, also while a detail covers it
-  const list = page.locator('section.screen[data-screen="examineGoods"]').getByTestId('paged-list');
+  const { list } = await openListFromHome(page, '退单验货', 'examineGoods', { user });
   await expect(rows(list).first()).toBeVisible();
   await idle(list);
-  await settled(page);
   return list;
 }
 
@@ -544,13 +525,7 @@ test.describe('pre-sale and coupon refunds', () => {
 test.describe('inspection list gestures in quick succession', () => {
   const ENDPOINT = 'outlet_refund/refund_list_qv';
 
-  async function openFrame(page: Page): Promise<Locator> {
-    await signIn(page);
-    await top(page).locator('[data-entry="examineGoods"]').tap();
-    const list = page.locator('section.screen[data-screen="examineGoods"]').getByTestId('paged-list');
-    await expect(foot(list)).toBeVisible();
-    return list;
-  }
+  const openFrame = async (page: Page): Promise<Locator> => (await openListFromHome(page, '退单验货', 'examineGoods')).list;
 
   test('a pull-down during the automatic first load is no second load; pulls right after each page ask each next page once', async ({ app }) => {
     const pages = pagesAsked(app, ENDPOINT);
