@@ -18,9 +18,9 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 // demo pictures on to a running sandbox, so that the app and the API share one origin (cookies)
 const sandbox = process.env.SANDBOX_URL || 'http://127.0.0.1:8080';
 const start = startChunk(root, [
-  ['src/app.ts', 'src/signin/index.vue'],
+  ['src/app.ts', 'src/signin/SignInScreen.vue'],
   // the benchmark's page of the home screen as it stands after a sign-in
-  ['bench/pages/homeApp.ts', 'src/signin/main.vue'],
+  ['bench/pages/homeApp.ts', 'src/home/HomeScreen.vue'],
 ]);
 
 export default defineConfig({

@@ -21,7 +21,7 @@ const LIBRARY_MARK = 'registerPreprocessor';
 /** The chart screen's own load and the chunks that hold the chart library, from the app's build. */
 export function chartChunk(dist = join(process.cwd(), 'dist')): { gz: number; raw: number; files: string[]; libraryIn: string[] } {
   const manifest = readManifest(dist);
-  const chart = Object.keys(manifest).find((k) => k.endsWith('src/report/queryGoodsChart.vue'));
+  const chart = Object.keys(manifest).find((k) => k.endsWith('src/report/GoodsChart.vue'));
   if (!chart) throw new Error('the chart screen is not in the manifest');
   // what the app has loaded by the time the clerk can open the chart is not the chart's to carry
   const already = startChunks(manifest);

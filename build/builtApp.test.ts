@@ -9,7 +9,7 @@ const EARLIER = new Date('2026-03-02T09:00:00Z');
 const LATER = new Date('2026-03-02T11:00:00Z');
 
 const BUILD = ['dist/index.html', 'dist/qv-package.json', 'dist/assets/start-abc.js'];
-const SOURCES = ['index.html', 'vite.config.ts', 'src/app.ts', 'src/signin/index.vue', 'public/icon.svg', 'build/appPackage.ts'];
+const SOURCES = ['index.html', 'vite.config.ts', 'src/app.ts', 'src/signin/SignInScreen.vue', 'public/icon.svg', 'build/appPackage.ts'];
 
 let dirs: string[] = [];
 afterEach(() => {

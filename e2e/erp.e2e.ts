@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, top, expectDialog, closeDialog, formsSentTo } from './fixtures';
+import { test, expect, expectDialog, closeDialog, formsSentTo, openListFromHome } from './fixtures';
 import {
   doubleTap,
   dragUp,
@@ -14,7 +14,6 @@ import {
   pullUp,
   rowIds,
   scrollToEnd,
-  settled,
   slowAnswers,
 } from './gestures';
 import { DEMO_REPORTS } from '../sandbox/seedReports';
@@ -27,16 +26,7 @@ const rows = (list: Locator) => list.getByTestId('paged-row');
 const foot = (list: Locator) => list.getByTestId('paged-list-foot');
 const ticks = (list: Locator) => rows(list).locator('[role="checkbox"]');
 
-async function openErp(page: Page): Promise<{ frame: Locator; list: Locator }> {
-  await signIn(page);
-  await top(page).locator('.van-grid-item').filter({ hasText: 'ERP纠错' }).tap();
-  const frame = page.locator('section.screen[data-screen="erpUnArrive"]');
-  await expect(frame.locator('.van-nav-bar__title')).toHaveText('ERP未达');
-  const list = frame.getByTestId('paged-list');
-  await expect(rows(list)).toHaveCount(10);
-  await settled(page);
-  return { frame, list };
-}
+const openErp = (page: Page) => openListFromHome(page, 'ERP纠错', 'erpUnArrive', { title: 'ERP未达', rows: 10 });
 
 test.describe('ERP correction', () => {
   test('lists the lines with their eight lines and two-decimal amounts; ends on an empty page', async ({ app }) => {

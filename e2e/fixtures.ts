@@ -1,4 +1,5 @@
-import { test as base, expect, type BrowserContext, type Page, type Request } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Locator, type Page, type Request } from '@playwright/test';
+import { settled } from './gestures';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -129,6 +130,45 @@ export async function signIn(page: Page, username = 'manager', password = '12345
   await banners;
 }
 
+/** Signs in, taps the home screen's grid entry with this caption and waits for the screen of this id. */
+async function enterFromHome(page: Page, caption: string, screen: string, opts: { user?: string; title?: string }): Promise<Locator> {
+  await signIn(page, opts.user);
+  await top(page).locator('.van-grid-item').filter({ has: page.getByText(caption, { exact: true }) }).tap();
+  const s = page.locator(`section.screen[data-screen="${screen}"]`);
+  await expect(top(page)).toHaveAttribute('data-screen', screen);
+  if (opts.title !== undefined) await expect(s.locator('.van-nav-bar__title')).toHaveText(opts.title);
+  return s;
+}
+
+/**
+ * Opens a screen from the home screen: signs in, taps the grid entry with this caption and waits
+ * for the screen it opens (by its id, under its title when given) to come to rest. Returns that
+ * screen's own section, which stays its own also while a screen opened from it covers it.
+ */
+export async function openFromHome(page: Page, caption: string, screen: string, opts: { user?: string; title?: string } = {}): Promise<Locator> {
+  const s = await enterFromHome(page, caption, screen, opts);
+  await settled(page);
+  return s;
+}
+
+/**
+ * The same for a list frame, waiting for its list before it comes to rest: for `rows` rows where
+ * the list loads by itself, else for its foot (a list that waits for the clerk's first pull).
+ */
+export async function openListFromHome(
+  page: Page,
+  caption: string,
+  screen: string,
+  opts: { user?: string; title?: string; rows?: number } = {},
+): Promise<{ frame: Locator; list: Locator }> {
+  const frame = await enterFromHome(page, caption, screen, opts);
+  const list = frame.getByTestId('paged-list');
+  if (opts.rows === undefined) await expect(list.getByTestId('paged-list-foot')).toBeVisible();
+  else await expect(list.getByTestId('paged-row')).toHaveCount(opts.rows);
+  await settled(page);
+  return { frame, list };
+}
+
 /** The screen the clerk sees: the last screen section of the stack. */
 export function top(page: Page) {
   // a screen that is leaving keeps its section for a frame or two; it is not the one the clerk sees
@@ -144,6 +184,14 @@ export async function expectDialog(page: Page, message: string, title?: string):
   await expect(d.locator('.van-dialog__message')).toHaveText(message);
   if (title === undefined) await expect(d.locator('.van-dialog__header')).toHaveCount(0);
   else await expect(d.locator('.van-dialog__header')).toHaveText(title);
+}
+
+/** Answers the dialog on screen: "确定" of an alert, "是" or "否" of a confirm dialog. */
+export async function answer(page: Page, button: '确定' | '是' | '否' = '确定'): Promise<void> {
+  const message = (await visibleDialog(page).locator('.van-dialog__message').textContent()) ?? '';
+  await visibleDialog(page).getByRole('button', { name: button, exact: true }).tap();
+  // the next dialog of the queue may follow at once
+  await expect(visibleDialog(page).filter({ hasText: message })).toHaveCount(0);
 }
 
 /** Closes the dialog on screen with its confirm button. */

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, top, expectDialog, closeDialog } from './fixtures';
+import { test, expect, top, expectDialog, closeDialog, openListFromHome } from './fixtures';
 import {
   doubleTap,
   dragDownInMiddle,
@@ -17,7 +17,6 @@ import {
   rowIds,
   scrollToEnd,
   scrollToTop,
-  settled,
   touchDown,
 } from './gestures';
 
@@ -29,14 +28,7 @@ const rows = (list: Locator) => list.getByTestId('paged-row');
 const foot = (list: Locator) => list.getByTestId('paged-list-foot');
 const ended = async (list: Locator) => (await foot(list).getAttribute('data-state')) === 'ended';
 
-async function openList(page: Page): Promise<Locator> {
-  await signIn(page);
-  await top(page).locator('[data-entry="sendGoods_l"]').tap();
-  const list = page.locator('section.screen[data-screen="sendGoods_l"]').getByTestId('paged-list');
-  await expect(foot(list)).toBeVisible();
-  await settled(page);
-  return list;
-}
+const openList = async (page: Page): Promise<Locator> => (await openListFromHome(page, '订单发货', 'sendGoods_l')).list;
 
 /** Pulls the list down and waits for its first page; tags the row nodes shown. */
 async function firstPage(page: Page, list: Locator, pages: number[]): Promise<void> {

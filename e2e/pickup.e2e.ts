@@ -1,16 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, top } from './fixtures';
+import { test, expect, signIn, top, visibleDialog, expectDialog } from './fixtures';
 import { DEMO } from '../sandbox/seed';
 import { ARTICLES } from '../sandbox/goods';
 
-const dialog = (page: Page) => page.locator('.van-dialog').filter({ visible: true });
+const dialog = visibleDialog;
 const waiting = (page: Page) => page.locator('.van-toast--loading').filter({ visible: true });
-
-async function expectDialog(page: Page, message: string, title?: string): Promise<void> {
-  await expect(dialog(page).locator('.van-dialog__message')).toHaveText(message);
-  if (title === undefined) await expect(dialog(page).locator('.van-dialog__header')).toHaveCount(0);
-  else await expect(dialog(page).locator('.van-dialog__header')).toHaveText(title);
-}
 
 /** Closes the alert shown. */
 async function ok(page: Page): Promise<void> {

@@ -92,7 +92,7 @@ test.describe('order query list', () => {
     const want = expected(sandbox, sent[0], 1);
     expect(await rowIds(list)).toEqual(want.ids);
     const first = rows(list).first();
-    const lines = first.locator('.lines > div');
+    const lines = first.locator('.paged-row__line');
     await expect(lines.nth(0)).toHaveText(`订单号：${want.ids[0]}`);
     await expect(lines.nth(1)).toHaveText(/^订单金额：\d+\.\d\d$/);
     await expect(lines.nth(2)).toHaveText(/^订单状态：/);

@@ -48,7 +48,7 @@ test.describe('pick-up list', () => {
       ],
     ]);
     const row = list.locator(`[data-row-id="${DEMO.pickup.paid}"]`);
-    await expect(row.locator('div')).toHaveText([`订单号：${masked(DEMO.pickup.paid)}`, /^订单金额：\d+\.\d\d$/]);
+    await expect(row.locator('.paged-row__line')).toHaveText([`订单号：${masked(DEMO.pickup.paid)}`, /^订单金额：\d+\.\d\d$/]);
     await pullUp(app, list);
     await expect(rows(list)).toHaveCount(DEMO.waitingSendCount);
     await pullUp(app, list);

@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { test, expect, signIn, top, visibleDialog } from './fixtures';
+import { test, expect, signIn, top, visibleDialog, expectDialog, answer, openListFromHome } from './fixtures';
 import { choose, phoneDaysAgo, pickDate, query } from './queryCentre';
 import {
   doubleTap,
@@ -27,20 +27,6 @@ import { DEMO_REFUNDS } from '../sandbox/seedRefunds';
 const R = DEMO_REFUNDS.ids;
 const dialog = visibleDialog;
 
-async function expectDialog(page: Page, message: string, title?: string): Promise<void> {
-  await expect(dialog(page).locator('.van-dialog__message')).toHaveText(message);
-  if (title === undefined) await expect(dialog(page).locator('.van-dialog__header')).toHaveCount(0);
-  else await expect(dialog(page).locator('.van-dialog__header')).toHaveText(title);
-}
-
-/** Answers the dialog shown: "确定" of an alert, "是" or "否" of a confirm dialog. */
-async function answer(page: Page, button: '确定' | '是' | '否' = '确定'): Promise<void> {
-  const message = (await dialog(page).locator('.van-dialog__message').textContent()) ?? '';
-  await dialog(page).getByRole('button', { name: button, exact: true }).tap();
-  // the next dialog of the queue may follow at once
-  await expect(dialog(page).filter({ hasText: message })).toHaveCount(0);
-}
-
 interface Sent {
   method: string;
   path: string;
@@ -64,16 +50,11 @@ const rows = (list: Locator) => list.getByTestId('paged-row');
 const foot = (list: Locator) => list.getByTestId('paged-list-foot');
 const row = (list: Locator, id: number) => list.locator(`[data-row-id="${id}"]`);
 
-/** Signs in and opens "退单验货"; returns the list once its first page is in. */
+/** Signs in and opens "退单验货"; returns the list (the frame's own, also while a detail covers it) once its first page is in. */
 async function openInspection(page: Page, user = 'manager'): Promise<Locator> {
-  await signIn(page, user);
-  await top(page).locator('[data-entry="examineGoods"]').tap();
-  await expect(top(page)).toHaveAttribute('data-screen', 'examineGoods');
-  // the frame's own list, also while a detail covers it
-  const list = page.locator('section.screen[data-screen="examineGoods"]').getByTestId('paged-list');
+  const { list } = await openListFromHome(page, '退单验货', 'examineGoods', { user });
   await expect(rows(list).first()).toBeVisible();
   await idle(list);
-  await settled(page);
   return list;
 }
 
@@ -123,7 +104,7 @@ test.describe('inspection list', () => {
     expect(calls.filter((c) => c.path === 'outlet_refund/refund_list_qv').map((c) => Object.fromEntries(c.fields).page)).toEqual(['1', '2', '3', '4', '5']);
 
     // a goods return in its seven lines, with the chat icon of its messages
-    await expect(row(list, R.returnToReceive).locator('.text > div')).toHaveText([
+    await expect(row(list, R.returnToReceive).locator('.paged-row__line')).toHaveText([
       `退货单号：${R.returnToReceive}`,
       '商品名称：水润保湿面霜 50g',
       '订单金额：468.00',
@@ -134,10 +115,10 @@ test.describe('inspection list', () => {
     ]);
     await expect(row(list, R.returnToReceive).getByTestId('chat-icon')).toBeVisible();
     await expect(row(list, R.returnReceived).getByTestId('chat-icon')).toHaveCount(0);
-    await expect(row(list, R.returnToReceive).locator('.text > div').nth(5)).toHaveCSS('color', RED);
+    await expect(row(list, R.returnToReceive).locator('.paged-row__line').nth(5)).toHaveCSS('color', RED);
     await expect(row(list, R.oldReturn).getByText('收货状态：货已收回')).toHaveCSS('color', BLUE);
     // a coupon refund: the coupon's name, no variant and no receipt line
-    await expect(row(list, R.coupon).locator('.text > div')).toHaveText([`退货单号：${R.coupon}`, '商品名称：悦颜美妆代金券', '订单金额：151.00', '联系人：张晓梅', '退款状态：申请中']);
+    await expect(row(list, R.coupon).locator('.paged-row__line')).toHaveText([`退货单号：${R.coupon}`, '商品名称：悦颜美妆代金券', '订单金额：151.00', '联系人：张晓梅', '退款状态：申请中']);
     // a status the app does not know has no line
     await expect(row(list, R.unknownStatus)).not.toContainText('退款状态');
     // amounts as the server sends them
@@ -544,13 +525,7 @@ test.describe('pre-sale and coupon refunds', () => {
 test.describe('inspection list gestures in quick succession', () => {
   const ENDPOINT = 'outlet_refund/refund_list_qv';
 
-  async function openFrame(page: Page): Promise<Locator> {
-    await signIn(page);
-    await top(page).locator('[data-entry="examineGoods"]').tap();
-    const list = page.locator('section.screen[data-screen="examineGoods"]').getByTestId('paged-list');
-    await expect(foot(list)).toBeVisible();
-    return list;
-  }
+  const openFrame = async (page: Page): Promise<Locator> => (await openListFromHome(page, '退单验货', 'examineGoods')).list;
 
   test('a pull-down during the automatic first load is no second load; pulls right after each page ask each next page once', async ({ app }) => {
     const pages = pagesAsked(app, ENDPOINT);
@@ -645,7 +620,7 @@ test.describe('return queries', () => {
       ['2', '10', '2,3,4', '1'],
       ['3', '10', '2,3,4', '1'],
     ]);
-    const statuses = await list.locator('.text > div').filter({ hasText: /^退款状态：/ }).allTextContents();
+    const statuses = await list.locator('.paged-row__line').filter({ hasText: /^退款状态：/ }).allTextContents();
     expect(new Set(statuses)).toEqual(new Set(['退款状态：已退款', '退款状态：已拒绝', '退款状态：暂不处理']));
     // the coupon refund shows its variant here
     await expect(row(list, R.historyCoupon)).not.toContainText('收货状态');

@@ -1,14 +1,11 @@
 import type { Locator, Page, Response } from '@playwright/test';
-import { test, expect, signIn, top, expectDialog, closeDialog, shopDay } from './fixtures';
+import { test, expect, top, expectDialog, closeDialog, shopDay, openFromHome } from './fixtures';
 import { drag } from './gestures';
 
 type Stats = Record<string, unknown> & { SP_SALE_LIST: Array<Record<string, unknown>> };
 
 async function openReport(page: Page, user = 'manager'): Promise<Locator> {
-  await signIn(page, user);
-  await top(page).locator('.van-grid-item').filter({ hasText: '报表' }).tap();
-  const report = page.locator('section.screen[data-screen="queryReport"]');
-  await expect(report.locator('.van-nav-bar__title')).toHaveText('销售报表');
+  const report = await openFromHome(page, '报表', 'queryReport', { user, title: '销售报表' });
   await expect(report.locator('#startPicker')).toHaveText(/^开始日期：/);
   return report;
 }

@@ -1,32 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, top, pairsSentTo } from './fixtures';
+import { test, expect, top, pairsSentTo, visibleDialog, expectDialog, answer, openListFromHome } from './fixtures';
 import { pullDown, pullUp, settled } from './gestures';
 import { DEMO } from '../sandbox/seed';
 
-const dialog = (page: Page) => page.locator('.van-dialog').filter({ visible: true });
+const dialog = visibleDialog;
 
-async function expectDialog(page: Page, message: string, title?: string): Promise<void> {
-  await expect(dialog(page).locator('.van-dialog__message')).toHaveText(message);
-  if (title === undefined) await expect(dialog(page).locator('.van-dialog__header')).toHaveCount(0);
-  else await expect(dialog(page).locator('.van-dialog__header')).toHaveText(title);
-}
-
-/** Answers the dialog shown: "确定" of an alert, "是" or "否" of a confirm dialog. */
-async function answer(page: Page, button: '确定' | '是' | '否' = '确定'): Promise<void> {
-  const message = (await dialog(page).locator('.van-dialog__message').textContent()) ?? '';
-  await dialog(page).getByRole('button', { name: button, exact: true }).tap();
-  // the next dialog of the queue may follow at once
-  await expect(dialog(page).filter({ hasText: message })).toHaveCount(0);
-}
-
-async function openList(page: Page): Promise<Locator> {
-  await signIn(page);
-  await top(page).locator('.van-grid-item').filter({ hasText: '订单发货' }).tap();
-  const list = page.locator('section.screen[data-screen="sendGoods_l"]').getByTestId('paged-list');
-  await expect(list.getByTestId('paged-list-foot')).toBeVisible();
-  await settled(page);
-  return list;
-}
+const openList = async (page: Page): Promise<Locator> => (await openListFromHome(page, '订单发货', 'sendGoods_l')).list;
 
 /** Leaves the detail screen with its back arrow and waits for the list frame. */
 async function back(page: Page, detail: Locator): Promise<void> {

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, top, expectDialog, closeDialog, afterUpdateCheck, formsSentTo } from './fixtures';
+import { test, expect, top, expectDialog, closeDialog, afterUpdateCheck, formsSentTo, openListFromHome } from './fixtures';
 import {
   doubleTap,
   dragUp,
@@ -29,14 +29,8 @@ const foot = (list: Locator) => list.getByTestId('paged-list-foot');
 const row = (list: Locator, title: string) => rows(list).filter({ has: list.page().locator('.title', { hasText: new RegExp(`^${title.replace(/[()（）]/g, '.')}$`) }) });
 
 async function openInventory(page: Page): Promise<{ frame: Locator; list: Locator; search: Locator }> {
-  await signIn(page);
-  await top(page).locator('.van-grid-item').filter({ hasText: '商品补货' }).tap();
-  const frame = page.locator('section.screen[data-screen="addGoods"]');
-  await expect(frame.locator('.van-nav-bar__title')).toHaveText('商品补货');
-  const list = frame.getByTestId('paged-list');
   // the first page comes by itself, a second after the screen is ready
-  await expect(rows(list)).toHaveCount(10);
-  await settled(page);
+  const { frame, list } = await openListFromHome(page, '商品补货', 'addGoods', { title: '商品补货', rows: 10 });
   return { frame, list, search: frame.locator('#search') };
 }
 

@@ -1,44 +1,58 @@
 import type { Loader } from '@/shell/screens';
 
-// Every screen of the app by its id. Each loads lazily as its own chunk; an id without a
-// loader is not built yet and its entries show "暂未开放".
+// Every screen of the app, one line each: its id → what the clerk sees (in 「」 the caption of
+// its entry on the home screen, otherwise the screen's title and the way there) → its file.
+// Each loads lazily as its own chunk; an id without a loader is not built yet and its entries
+// show "暂未开放".
+//
+// The ids are the names screens are opened by (and what the browser tests look for), so they
+// stay as they are, suffixes and all:
+//   _sub    a list screen hosted inside the list frame of the same stem (examineGoods_sub in examineGoods)
+//   _l      the three shipment screens: frame, list and detail
+//   Alone   the pick-up reached by an order number (typed or scanned), not from a list
 export const registry: Record<string, Loader | null> = {
-  index: () => import('./signin/index.vue'),
-  main: () => import('./signin/main.vue'),
-  barcode_scan1: () => import('./signin/barcode_scan1.vue'),
-  readme: () => import('./signin/readme.vue'),
-  person: () => import('./signin/person.vue'),
-  password: () => import('./signin/password.vue'),
-  WriteOffCoupon: () => import('./coupon/WriteOffCoupon.vue'),
-  sendGoods_l: () => import('./orders/sendGoods_l.vue'),
-  sendGoods_sub_l: () => import('./orders/sendGoods_sub_l.vue'),
-  sendGoodsDetail_l: () => import('./orders/sendGoodsDetail_l.vue'),
-  pickUpGoodsDetailAlone: () => import('./orders/pickUpGoodsDetailAlone.vue'),
-  pickUpGoods: () => import('./orders/pickUpGoods.vue'),
-  pickUpGoods_sub: () => import('./orders/pickUpGoods_sub.vue'),
-  pickUpGoodsDetail: () => import('./orders/pickUpGoodsDetail.vue'),
-  queryGoodsDetail: () => import('./orders/queryGoodsDetail.vue'),
-  examineGoods: () => import('./refunds/examineGoods.vue'),
-  examineGoods_sub: () => import('./refunds/examineGoods_sub.vue'),
-  examineGoodsDetail: () => import('./refunds/examineGoodsDetail.vue'),
-  examinePreDetail: () => import('./refunds/examinePreDetail.vue'),
-  examineCouponDetail: () => import('./refunds/examineCouponDetail.vue'),
-  examineGoodsDetail_orderDetail: () => import('./refunds/examineGoodsDetail_orderDetail.vue'),
-  queryExamineGoods: () => import('./refunds/queryExamineGoods.vue'),
-  queryExamineGoods_sub: () => import('./refunds/queryExamineGoods_sub.vue'),
-  queryExamineGoodsDetail: () => import('./refunds/queryExamineGoodsDetail.vue'),
-  // the same order view as from the inspection screens, under the query screens' own id
-  queryExamineGoodsDetail_orderDetail: () => import('./refunds/examineGoodsDetail_orderDetail.vue'),
-  queryOrder: () => import('./query/queryOrder.vue'),
-  queryOrderMain: () => import('./query/queryOrderMain.vue'),
-  queryOrderList: () => import('./query/queryOrderList.vue'),
-  queryCoupon: () => import('./query/queryCoupon.vue'),
-  queryCoupon_sub: () => import('./query/queryCoupon_sub.vue'),
-  queryReport: () => import('./report/queryReport.vue'),
-  queryGoodsChart: () => import('./report/queryGoodsChart.vue'),
-  addGoods: () => import('./stock/addGoods.vue'),
-  addGoodsPullrefresh: () => import('./stock/addGoodsPullrefresh.vue'),
-  addGoodsDetail: () => import('./stock/addGoodsDetail.vue'),
-  erpUnArrive: () => import('./erp/erpUnArrive.vue'),
-  erpUnArrive_sub: () => import('./erp/erpUnArrive_sub.vue'),
+  index: /* sign-in, the launch screen */ () => import('./signin/SignInScreen.vue'),
+  main: /* home: grid, side menu, outlet picker; replaces the sign-in */ () => import('./home/HomeScreen.vue'),
+  barcode_scan1: /* 「全能扫」 and every scan icon */ () => import('./scanner/ScannerScreen.vue'),
+  readme: /* 「帮助中心」 */ () => import('./help/HelpCentre.vue'),
+  person: /* 「我的账户」 (side menu) */ () => import('./account/AccountScreen.vue'),
+  password: /* 我的账户 → 账户安全: password and name */ () => import('./account/PasswordScreen.vue'),
+
+  WriteOffCoupon: /* 「卡券核销」, or a coupon link scanned on the home screen */ () => import('./coupon/WriteOffCoupon.vue'),
+
+  sendGoods_l: /* 「订单发货」 */ () => import('./orders/ShipmentFrame.vue'),
+  sendGoods_sub_l: /* its list of orders awaiting shipment */ () => import('./orders/ShipmentList.vue'),
+  sendGoodsDetail_l: /* 发货明细, from a row */ () => import('./orders/ShipmentDetail.vue'),
+  pickUpGoodsDetailAlone: /* 「订单提货」, or an order number scanned on the home screen */ () => import('./orders/PickUpByNumber.vue'),
+  pickUpGoods: /* 等待提货订单: 查询单据 → 待提货单 */ () => import('./orders/PickUpFrame.vue'),
+  pickUpGoods_sub: /* its list of orders awaiting pick-up */ () => import('./orders/PickUpList.vue'),
+  pickUpGoodsDetail: /* 提货明细, from a row */ () => import('./orders/PickUpDetail.vue'),
+  queryGoodsDetail: /* 订单明细, from a row of the order query */ () => import('./orders/OrderDetail.vue'),
+
+  examineGoods: /* 「退单验货」 */ () => import('./refunds/InspectionFrame.vue'),
+  examineGoods_sub: /* its list of refund applications */ () => import('./refunds/InspectionList.vue'),
+  examineGoodsDetail: /* 退单明细: a goods return, from a row or a scanned refund number */ () => import('./refunds/GoodsReturnDetail.vue'),
+  examinePreDetail: /* 预售退款: a pre-sale refund, from a row */ () => import('./refunds/PreSaleRefundDetail.vue'),
+  examineCouponDetail: /* 卡券退款单: a coupon refund, from a row */ () => import('./refunds/CouponRefundDetail.vue'),
+  examineGoodsDetail_orderDetail: /* 订单详情: 查看订单 on a refund detail */ () => import('./refunds/ReturnOrderView.vue'),
+  queryExamineGoods: /* 退单验货: 查询单据 → 退货单 */ () => import('./refunds/ReturnQueryFrame.vue'),
+  queryExamineGoods_sub: /* its list of settled refunds */ () => import('./refunds/ReturnQueryList.vue'),
+  queryExamineGoodsDetail: /* 退单明细 (read-only), from a row */ () => import('./refunds/ReturnQueryDetail.vue'),
+  queryExamineGoodsDetail_orderDetail: /* 订单详情: 查看订单 on the read-only detail */ () => import('./refunds/ReturnOrderView.vue'),
+
+  queryOrder: /* 「查询单据」: the query centre */ () => import('./query/QueryCentre.vue'),
+  queryOrderMain: /* 订单查询: 查询单据 → 发货单 or 提货单 */ () => import('./query/OrderQueryFrame.vue'),
+  queryOrderList: /* its list of orders */ () => import('./query/OrderQueryList.vue'),
+  queryCoupon: /* 核销卡券列表: 查询单据 → 核销卡券 */ () => import('./query/WriteOffQueryFrame.vue'),
+  queryCoupon_sub: /* its list of write-offs */ () => import('./query/WriteOffQueryList.vue'),
+
+  queryReport: /* 「报表」: the sales report */ () => import('./report/SalesReport.vue'),
+  queryGoodsChart: /* 商品图表: the chart button of the report's goods card */ () => import('./report/GoodsChart.vue'),
+
+  addGoods: /* 「商品补货」 */ () => import('./stock/StockFrame.vue'),
+  addGoodsPullrefresh: /* its inventory list with the search */ () => import('./stock/StockList.vue'),
+  addGoodsDetail: /* 库存明细: the "+" of a row */ () => import('./stock/StockEdit.vue'),
+
+  erpUnArrive: /* 「ERP纠错」, titled ERP未达 */ () => import('./erp/ErpFrame.vue'),
+  erpUnArrive_sub: /* its list of lines that did not reach the ERP */ () => import('./erp/ErpList.vue'),
 };

@@ -64,7 +64,7 @@ w.benchBack = async () => {
 
 installScreens({
   bench: () => Promise.resolve({ default: Opener }),
-  queryGoodsChart: () => import('@/report/queryGoodsChart.vue'),
+  queryGoodsChart: () => import('@/report/GoodsChart.vue'),
   empty: () => import('./emptyScreen.vue'),
 });
 startApp('bench');

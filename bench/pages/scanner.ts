@@ -20,6 +20,6 @@ const Opener = defineComponent({
   },
 });
 
-installScreens({ bench: () => Promise.resolve({ default: Opener }), barcode_scan1: () => import('@/signin/barcode_scan1.vue') });
+installScreens({ bench: () => Promise.resolve({ default: Opener }), barcode_scan1: () => import('@/scanner/ScannerScreen.vue') });
 startApp('bench');
 createApp(App).mount('#app');

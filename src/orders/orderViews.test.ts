@@ -6,8 +6,8 @@ import { scriptedTransport, testEntry, type Answer } from '@/testing/fakes';
 import { alert, confirm, showWaiting } from '@/platform/dialogs';
 import { runtimeStore, RuntimeKey } from '@/platform/stores';
 import { ENTRY } from '@/shell/screens';
-import PickUpGoodsDetail from './pickUpGoodsDetail.vue';
-import QueryGoodsDetail from './queryGoodsDetail.vue';
+import PickUpDetail from './PickUpDetail.vue';
+import OrderDetail from './OrderDetail.vue';
 
 // The two read-only order views: the pick-up detail behind the pick-up list and the order detail
 // behind the order query.
@@ -67,7 +67,7 @@ const alerts = () => vi.mocked(alert).mock.calls.map(([m]) => m);
 
 describe('pick-up detail', () => {
   const PARAMS = { oid: NO, seller: '下午三点来取', invoice: '个人', memid: '105' };
-  const open = (params: Record<string, string> = PARAMS) => openView(PickUpGoodsDetail, 'pickUpGoodsDetail', params);
+  const open = (params: Record<string, string> = PARAMS) => openView(PickUpDetail, 'pickUpGoodsDetail', params);
 
   it('should look the buyer up, then fetch the lines without a waiting indicator', async () => {
     answer('qvapp/AppGetMemberInfo', buyer);
@@ -147,7 +147,7 @@ describe('order detail', () => {
     memid: '101',
     shiptype: '1',
   };
-  const open = (params: Record<string, string>) => openView(QueryGoodsDetail, 'queryGoodsDetail', params);
+  const open = (params: Record<string, string>) => openView(OrderDetail, 'queryGoodsDetail', params);
 
   it.each<[string, Record<string, string>, string[]]>([
     ['a delivery order', DELIVERY, ['订单号：', '送货地址：', '送货联系人：', '送货联系电话：', '自提人：', '自提联系电话：', '*发票信息：', '买家留言：', '送货时间：', '备注：']],

@@ -237,17 +237,17 @@ describe('order screen parameters', () => {
 
 describe('shipment list rows', () => {
   const base = [
-    { label: '订单号：', value: NO },
-    { label: '订单金额：', value: '128.50' },
-    { label: '联系人：', value: '张三' },
+    { label: '订单号：', text: NO },
+    { label: '订单金额：', text: '128.50' },
+    { label: '联系人：', text: '张三' },
   ];
 
   it.each([
     [0, []],
     [1, []],
-    [4, [{ label: '订单状态：', value: '退款中', color: 'red' }]],
-    ['4', [{ label: '订单状态：', value: '退款中', color: 'red' }]],
-    [5, [{ label: '订单状态：', value: '退款完成', color: 'red' }]],
+    [4, [{ label: '订单状态：', text: '退款中', tone: 'red' }]],
+    ['4', [{ label: '订单状态：', text: '退款中', tone: 'red' }]],
+    [5, [{ label: '订单状态：', text: '退款完成', tone: 'red' }]],
     [null, []],
   ])('should show order state %j with %j after the three lines', (state, extra) => {
     expect(shipmentRowLines(order({ order_status: state }))).toEqual([...base, ...extra]);
@@ -255,7 +255,7 @@ describe('shipment list rows', () => {
 
   it('should show the amount as received and null values as empty text', () => {
     const lines = shipmentRowLines({ id: NO, total_order_money: 99.9, receive_name: null });
-    expect(lines.map((l) => l.value)).toEqual([NO, '99.9', '']);
+    expect(lines.map((l) => l.text)).toEqual([NO, '99.9', '']);
   });
 
   it('should give the same rows for a keyed-object list as for the same records in an array', () => {
@@ -273,8 +273,8 @@ describe('pick-up list rows', () => {
     [null, '************'],
   ])('should show the number %j masked and ungrouped as %s', (id, shown) => {
     expect(pickUpRowLines({ id, total_order_money: 88 })).toEqual([
-      { label: '订单号：', value: shown },
-      { label: '订单金额：', value: '88' },
+      { label: '订单号：', text: shown },
+      { label: '订单金额：', text: '88' },
     ]);
   });
 });

@@ -1,4 +1,5 @@
 import { code, list, member, rec, text, type Rec } from '@/shell/read';
+import type { RowLine } from '@/shell/pagedList';
 
 // Order records, their codes and the display forms of an order number. Each screen family words
 // the same code differently, so every table below belongs to one family.
@@ -194,22 +195,16 @@ export function orderScreenParams(record: unknown, from: OrderList): Record<stri
   return p;
 }
 
-export interface RowLine {
-  label: string;
-  value: string;
-  color?: 'red';
-}
-
 /** The text lines of one row of the shipment list. */
 export function shipmentRowLines(record: unknown): RowLine[] {
   const r = rec(record);
   const lines: RowLine[] = [
-    { label: '订单号：', value: text(r.id) },
-    { label: '订单金额：', value: text(r.total_order_money) },
-    { label: '联系人：', value: text(r.receive_name) },
+    { label: '订单号：', text: text(r.id) },
+    { label: '订单金额：', text: text(r.total_order_money) },
+    { label: '联系人：', text: text(r.receive_name) },
   ];
   const state = orderStateText(r.order_status, 'shipment');
-  if (state) lines.push({ label: '订单状态：', value: state.text, color: 'red' });
+  if (state) lines.push({ label: '订单状态：', text: state.text, tone: 'red' });
   return lines;
 }
 
@@ -217,8 +212,8 @@ export function shipmentRowLines(record: unknown): RowLine[] {
 export function pickUpRowLines(record: unknown): RowLine[] {
   const r = rec(record);
   return [
-    { label: '订单号：', value: hideCode(text(r.id)) },
-    { label: '订单金额：', value: text(r.total_order_money) },
+    { label: '订单号：', text: hideCode(text(r.id)) },
+    { label: '订单金额：', text: text(r.total_order_money) },
   ];
 }
 

@@ -96,6 +96,22 @@ export function useRefundDetail(screen: ScreenApi, kind: RefundKind, opts: { ord
     return confirm(T.askInvoiceOut, T.askInvoiceOutTitle);
   }
 
+  /** The gate before the payment of a goods return or a pre-sale refund: the invoice check, then the right. */
+  async function mayRefund(): Promise<boolean> {
+    return (await checkInvoiceRefund()) && mayAct('refund');
+  }
+
+  /**
+   * The lines a pre-sale or coupon refund would pay back: `outlet_refund/refund_pass` without
+   * `dosubmit` only lists them. None when the call fails, which is shown.
+   */
+  async function previewLines<L>(read: (data: unknown) => readonly L[]): Promise<readonly L[]> {
+    const r = await call('outlet_refund/refund_pass', { r_id: p.gid, outlet_id: outletId });
+    if (r.ok) return read(r.data);
+    alert(failure(r));
+    return [];
+  }
+
   async function getDioList(): Promise<void> {
     const r = await call('outlet_refund/refund_news_list', { outlet_id: outletId, r_id: p.gid, page: 1, pagesize: 50 });
     if (r.ok) messages.value = messagesOf(r.data);
@@ -191,6 +207,8 @@ export function useRefundDetail(screen: ScreenApi, kind: RefundKind, opts: { ord
     getRefundAuth,
     mayAct,
     checkInvoiceRefund,
+    mayRefund,
+    previewLines,
     getDioList,
     submit,
     refuse,

@@ -602,3 +602,51 @@ describe('PagedList', () => {
 function ids10(page: number) {
   return Array.from({ length: 10 }, (_, i) => `R${(page - 1) * 10 + i + 1}`);
 }
+
+describe('PagedRow without a row slot', () => {
+  // R2 carries messages; every row has a plain line, a labelled toned one and a minor one
+  const toRow = (r: Rec): RowContent => ({
+    lines: [{ text: '单号：' + text(r.id) }, { label: '状态：', text: '退款中', tone: 'red' }, { text: '退款状态：已退款', tone: 'blue', minor: true }],
+    chat: r.id === 'R2',
+    params: { oid: text(r.id) },
+  });
+
+  async function mountRows(chevron: boolean) {
+    const scope = effectScope();
+    scopes.push(scope);
+    const list = scope.run(() => usePagedList<RowContent>({ endpoint: 'outlet_order/getlist', toRow, detail: 'detail' }, screenApi(entry)))!;
+    const w = mount(PagedList_, { props: { list, chevron }, global: { provide: { [ENTRY as symbol]: entry } }, attachTo: document.body });
+    await gesture(() => list.pullupRefresh());
+    await nextTick();
+    return w;
+  }
+
+  it('should show the lines in order, toning a labelled line\'s text only and a plain line whole', async () => {
+    const w = await mountRows(false);
+    const lines = w.get('[data-row-id="R1"]').findAll('.paged-row__line');
+    expect(lines.map((l) => l.text())).toEqual(['单号：R1', '状态：退款中', '退款状态：已退款']);
+    expect(lines.map((l) => l.classes().filter((c) => c !== 'paged-row__line'))).toEqual([[], [], ['blue', 'paged-row__line--minor']]);
+    expect(lines[1].get('span').text()).toBe('退款中');
+    expect(lines[1].get('span').classes()).toEqual(['red']);
+    w.unmount();
+  });
+
+  it.each([true, false])('should end every row in a chevron when the list asks for one (%s)', async (chevron) => {
+    const w = await mountRows(chevron);
+    const rows = w.findAll('[data-testid="paged-row"]');
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.every((r) => r.find('.van-icon-arrow').exists() === chevron)).toBe(true);
+    w.unmount();
+  });
+
+  it('should put the chat icon on the rows with messages only, and a tap on it opens nothing', async () => {
+    const w = await mountRows(false);
+    expect(w.findAll('[data-testid="chat-icon"]')).toHaveLength(1);
+    const icon = w.get('[data-row-id="R2"] [data-testid="chat-icon"]');
+    await icon.trigger('click');
+    expect(stack.map((e) => e.id)).toEqual(['list']);
+    await w.get('[data-row-id="R2"] .paged-row__line').trigger('click');
+    expect(stack.map((e) => e.id)).toEqual(['list', 'detail']);
+    w.unmount();
+  });
+});

@@ -6,17 +6,25 @@ import { readMarker } from './marker';
 import { code, list, member, rec, text, type Rec } from './read';
 import { useScreen, type ScreenApi } from './screens';
 
-/** One line of a row's text; the tone colours it like the app's `.red` / `.blue`. */
+/**
+ * One line of a row's text. The tone colours it like the app's `.red` / `.blue`: the whole line,
+ * or only its text when a label stands before it ("订单状态：" and the state in red).
+ */
 export interface RowLine {
+  readonly label?: string;
   readonly text: string;
   readonly tone?: 'red' | 'blue';
   /** a secondary line in smaller type */
   readonly minor?: boolean;
 }
 
-/** What a list makes of one record: the lines it shows and the parameters its detail screen gets. */
+/**
+ * What a list makes of one record: the lines it shows, whether it carries the chat icon of a
+ * record with messages, and the parameters its detail screen gets.
+ */
 export interface RowContent {
   readonly lines?: readonly RowLine[];
+  readonly chat?: boolean;
   readonly params?: Readonly<Record<string, string>>;
 }
 
@@ -110,10 +118,11 @@ export interface PagedList<T extends RowContent = RowContent> {
 
 const PAGED_LIST = Symbol('pagedList');
 
-/** What a row component gets from its list: the screen's row renderer and the tap. */
+/** What a row component gets from its list: the screen's row renderer, the tap, and whether rows show a chevron. */
 export interface RowContext {
   renderer(): Slot<{ row: ListRow }> | undefined;
   tap(row: ListRow): void;
+  chevron(): boolean;
 }
 
 export const ROW_CONTEXT: InjectionKey<RowContext> = Symbol('pagedRow');

@@ -6,7 +6,7 @@ import { alert, confirm } from '@/platform/dialogs';
 import { runtimeStore, RuntimeKey } from '@/platform/stores';
 import { ENTRY, type Entry } from '@/shell/screens';
 import { TICK_READ_DELAY } from './goods';
-import PickUp from './pickUpGoodsDetailAlone.vue';
+import PickUp from './PickUpByNumber.vue';
 
 vi.mock('@/platform/dialogs', async (original) => ({
   ...(await original<typeof import('@/platform/dialogs')>()),

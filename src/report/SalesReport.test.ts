@@ -6,7 +6,7 @@ import { alert, pickDate } from '@/platform/dialogs';
 import { runtimeStore, RuntimeKey } from '@/platform/stores';
 import { ENTRY, installScreens, stack, type Entry } from '@/shell/screens';
 import { dateText } from '@/shell/dates';
-import Report from './queryReport.vue';
+import Report from './SalesReport.vue';
 
 vi.mock('@/platform/dialogs', async (original) => ({
   ...(await original<typeof import('@/platform/dialogs')>()),

@@ -7,8 +7,8 @@ import { alert, confirm } from '@/platform/dialogs';
 import { pageStore, PageKey, runtimeStore, RuntimeKey } from '@/platform/stores';
 import { ENTRY, installScreens, type Entry } from '@/shell/screens';
 import { writeMarker } from '@/shell/marker';
-import Detail from './examineGoodsDetail.vue';
-import Frame from './examineGoods.vue';
+import Detail from './GoodsReturnDetail.vue';
+import Frame from './InspectionFrame.vue';
 
 vi.mock('@/platform/dialogs', async (original) => ({
   ...(await original<typeof import('@/platform/dialogs')>()),

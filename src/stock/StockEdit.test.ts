@@ -5,7 +5,7 @@ import { scriptedTransport, testEntry, type Answer } from '@/testing/fakes';
 import { alert } from '@/platform/dialogs';
 import { runtimeStore, RuntimeKey } from '@/platform/stores';
 import { ENTRY } from '@/shell/screens';
-import Detail from './addGoodsDetail.vue';
+import Detail from './StockEdit.vue';
 
 vi.mock('@/platform/dialogs', async (original) => ({ ...(await original<typeof import('@/platform/dialogs')>()), alert: vi.fn() }));
 
