@@ -13,7 +13,7 @@ import { buildHarness, root, runAlone } from './harness';
 import { atLeast, atMost, figure, timesAtMost, type Figure, type Target } from './figure';
 import { buildServer } from '../sandbox/server';
 import { cacheHeaders } from '../sandbox/static';
-import { openDb } from '../sandbox/db';
+import { openDb } from '../sandbox/store/db';
 import { seed, demoPassword } from '../sandbox/seed';
 import { publishServedVersion } from '../sandbox/updatePackage';
 import { chromiumPath } from '../build/chromium';

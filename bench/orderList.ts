@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runAlone } from './harness';
 import { figure, timesAtMost, type Figure } from './figure';
-import { openDb } from '../sandbox/db';
+import { openDb } from '../sandbox/store/db';
 import { demoPassword, demoTenant, seed } from '../sandbox/seed';
 import { buildServer } from '../sandbox/server';
 

@@ -6,11 +6,11 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import { buildServer } from '../sandbox/server';
-import { openDb } from '../sandbox/db';
+import { openDb } from '../sandbox/store/db';
 import { seed } from '../sandbox/seed';
 import { publishServedVersion } from '../sandbox/updatePackage';
 import { clockOffset, useTestClock } from '../sandbox/testing/clock';
-import { daysBefore } from '../sandbox/clock';
+import { daysBefore } from '../sandbox/store/clock';
 import { dateText } from '../sandbox/days';
 
 export interface Sandbox {

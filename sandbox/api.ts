@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { Db } from './db';
+import type { Db } from './store/db';
 import type { Tenant } from './repos/tenants';
 import type { Role } from './repos/accounts';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { openDb } from './db';
+import { openDb } from './store/db';
 import { DEMO, seed } from './seed';
-import { costlySteps, plansOf, type PlannedQuery } from './queryPlan';
+import { costlySteps, plansOf, type PlannedQuery } from './store/queryPlan';
 import { handOverLines, linesOfOrder, listOrdersOfOutlet, orderHasLineOfOutlet, shipLines, type OrderCriterion } from './repos/orders';
 import { outletsOfCoupon } from './repos/coupons';
 import { beginSignIn } from './repos/signIns';

@@ -5,10 +5,10 @@ import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { now } from './clock';
-import { openDb, type Db } from './db';
+import { now } from './store/clock';
+import { openDb, type Db } from './store/db';
 import { DEMO, demoPassword, demoTenant, seed } from './seed';
-import { writeTx } from './tx';
+import { writeTx } from './store/tx';
 import { buildServer } from './server';
 
 // Two sandbox processes on one database file, as when a second `npm start` shares the demo

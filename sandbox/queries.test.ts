@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from './testApp';
 import { DEMO } from './seed';
 import { HISTORY_DAYS } from './seedHistory';
-import { costlySteps, plansOf } from './queryPlan';
+import { costlySteps, plansOf } from './store/queryPlan';
 import { listWriteOffs } from './repos/coupons';
 import { queryOrdersOfOutlet } from './repos/orders';
-import { openDb } from './db';
+import { openDb } from './store/db';
 import { seed } from './seed';
 import { dateText, endOfDay, startOfDay } from './days';
-import { daysBefore } from './clock';
+import { daysBefore } from './store/clock';
 
 let t: TestApp;
 let cookie: string;

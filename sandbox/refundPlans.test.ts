@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { openDb } from './db';
+import { openDb } from './store/db';
 import { seed } from './seed';
-import { costlySteps, plansOf } from './queryPlan';
+import { costlySteps, plansOf } from './store/queryPlan';
 import { findRefund, insertRefund, insertRefundMessage, linesToRefund, listRefunds, lookUpRefunds, messagesOfRefund } from './repos/refunds';
 import { DEMO_REFUNDS } from './seedRefunds';
 

@@ -3,7 +3,7 @@ import { KIND_COUPON } from './repos/refunds';
 import type { GoodsLine, Order } from './repos/orders';
 import { localDateTime } from './repos/coupons';
 import { orderRecord } from './records';
-import { fenOf } from './money';
+import { fenOf } from './store/money';
 
 // The refund records as the merchant API sends them. Like a real server it writes some codes as
 // numbers and some as text, and leaves fields null; pictures are paths on this server.

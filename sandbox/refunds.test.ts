@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildTestApp, type TestApp } from './testApp';
-import { openDb } from './db';
+import { openDb } from './store/db';
 import { demoTenant, seed } from './seed';
 import { buildServer } from './server';
 import { DEMO_REFUNDS } from './seedRefunds';

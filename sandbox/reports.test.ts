@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDb } from './db';
+import { openDb } from './store/db';
 import { seed } from './seed';
 import { buildTestApp, type TestApp } from './testApp';
 import { DEMO } from './seed';
@@ -10,9 +10,9 @@ import { insertUnarrived } from './repos/erp';
 import { listInventory } from './repos/stock';
 import { listUnarrived } from './repos/erp';
 import { salesStatistics } from './repos/statistics';
-import { costlySteps, plansOf } from './queryPlan';
+import { costlySteps, plansOf } from './store/queryPlan';
 import { dateText } from './days';
-import { daysBefore, now } from './clock';
+import { daysBefore, now } from './store/clock';
 
 let t: TestApp;
 let manager: string;

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { articleLine, digitsOf } from './seedKit';
-import { fenOf, yuan } from './money';
-import { wipeAll, type Db } from './db';
-import { writeTx } from './tx';
-import { hashPasswordSync, type PasswordHash } from './passwords';
+import { fenOf, yuan } from './store/money';
+import { wipeAll, type Db } from './store/db';
+import { writeTx } from './store/tx';
+import { hashPasswordSync, type PasswordHash } from './store/passwords';
 import { insertTenant } from './repos/tenants';
 import { grantOutlets, insertOutlet, type Outlet } from './repos/outlets';
 import { insertAccount, type Role } from './repos/accounts';
@@ -17,7 +17,7 @@ import { seedRefunds } from './seedRefunds';
 import { seedManyOrders } from './seedMany';
 import { seedReports } from './seedReports';
 import { seedHistory } from './seedHistory';
-import { now, startOfDayOf } from './clock';
+import { now, startOfDayOf } from './store/clock';
 
 export interface SeedOptions {
   /** tenant code, ten capital letters */

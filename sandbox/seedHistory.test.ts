@@ -1,8 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { openDb, type Db } from './db';
+import { openDb, type Db } from './store/db';
 import { DEMO, seed } from './seed';
 import { FIRST_HISTORY_LINE, HISTORY_DAYS } from './seedHistory';
-import { daysBefore, setClock, startOfDayOf } from './clock';
+import { daysBefore, setClock, startOfDayOf } from './store/clock';
 import { listOrdersOfOutlet, queryOrdersOfOutlet, SHIPPING_DELIVERY, SHIPPING_PICKUP } from './repos/orders';
 import { listWriteOffs } from './repos/coupons';
 import { useTestClock } from './testing/clock';

@@ -4,9 +4,9 @@
 // showing the hand-made demo orders only. A fixed pseudo-random sequence makes every seeding of
 // the same day write the same rows.
 import { createHash } from 'node:crypto';
-import type { Db } from './db';
+import type { Db } from './store/db';
 import { articleLine, digitsOf, random } from './seedKit';
-import { fenOf, yuan } from './money';
+import { fenOf, yuan } from './store/money';
 import { ARTICLES, type Article } from './goods';
 import { findAccountByName } from './repos/accounts';
 import { insertCoupon, localDateTime } from './repos/coupons';

@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import type { Article } from './goods';
 import type { GoodsLine } from './repos/orders';
-import { yuan } from './money';
+import { yuan } from './store/money';
 
 /** `n` decimal digits fixed by a name: order numbers and ids that stay the same at every reseed. */
 export function digitsOf(name: string, n: number): string {

@@ -1,6 +1,6 @@
-import type { Db } from './db';
+import type { Db } from './store/db';
 import { articleLine, digitsOf } from './seedKit';
-import { fenOf, yuan } from './money';
+import { fenOf, yuan } from './store/money';
 import { article } from './goods';
 import { findMember } from './repos/members';
 import { findAccountByName } from './repos/accounts';

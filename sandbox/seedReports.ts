@@ -2,9 +2,9 @@
 // goods line, two weeks of collected sales with returns, coupons written off, the outlets' stock
 // with its variants, and the lines the ERP has not taken. Deterministic: ids and times follow
 // from the names and from the start of today.
-import type { Db } from './db';
+import type { Db } from './store/db';
 import { articleLine, digitsOf } from './seedKit';
-import { fenOf, yuan } from './money';
+import { fenOf, yuan } from './store/money';
 import { article } from './goods';
 import { insertLine, insertOrder, SHIPPING_PICKUP } from './repos/orders';
 import { insertCoupon } from './repos/coupons';

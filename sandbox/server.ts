@@ -2,7 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import formbody from '@fastify/formbody';
 import cookie from '@fastify/cookie';
-import type { Db } from './db';
+import type { Db } from './store/db';
 import type { ApiModule } from './api';
 import { Code, Refusal, refusal } from './envelope';
 import { FormError, issueMessage, parseForm, type SchemaIssue } from './fields';
@@ -22,7 +22,7 @@ import { outlet_coupon } from './routes/outlet_coupon';
 import { outlet_inventory } from './routes/outlet_inventory';
 import { outlet_refund } from './routes/outlet_refund';
 import { couponSvg, voucherSvg } from './refundPictures';
-import { now as clockNow } from './clock';
+import { now as clockNow } from './store/clock';
 
 /** Every module of the merchant API; a new module is one file in routes/ and one entry here. */
 const MODULES: readonly ApiModule[] = [login, outlet, eshop, qvclerk, outlet_order, outlet_poll, qvapp, outlet_coupon, outlet_inventory, outlet_refund];

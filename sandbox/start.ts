@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { openDb } from './db';
+import { openDb } from './store/db';
 import { DEMO_ACCOUNTS, demoPassword, demoTenant, seed } from './seed';
 import { buildServer } from './server';
 import { launcherWatch } from './launcher';

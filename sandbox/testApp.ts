@@ -1,5 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { openDb, type Db } from './db';
+import { openDb, type Db } from './store/db';
 import { seed, demoPassword, demoTenant } from './seed';
 import { buildServer, type ServerOptions } from './server';
 

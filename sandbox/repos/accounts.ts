@@ -1,5 +1,5 @@
-import type { Db } from '../db';
-import type { PasswordHash } from '../passwords';
+import type { Db } from '../store/db';
+import type { PasswordHash } from '../store/passwords';
 
 export type Role = 'manager' | 'clerk';
 

@@ -1,9 +1,9 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db';
+import type { Db } from '../store/db';
 import { Refusal } from '../envelope';
-import { writeTx } from '../tx';
+import { writeTx } from '../store/tx';
 import type { Outlet } from './outlets';
-import { now as clockNow } from '../clock';
+import { now as clockNow } from '../store/clock';
 
 /** The refusal codes of the coupon calls; the app tells the outlet ones apart from the rest. */
 export const CouponCode = {

@@ -1,10 +1,10 @@
-import type { Db } from '../db';
+import type { Db } from '../store/db';
 import { Code, Refusal } from '../envelope';
-import { writeTx } from '../tx';
+import { writeTx } from '../store/tx';
 import { localDateTime } from './coupons';
 import { mayActFor } from './outlets';
 import type { Page } from './orders';
-import { now as clockNow } from '../clock';
+import { now as clockNow } from '../store/clock';
 
 /** An order line whose transfer to the ERP system failed and that waits to be sent again. */
 export interface UnarrivedLine {

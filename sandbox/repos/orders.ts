@@ -1,7 +1,7 @@
-import type { Db } from '../db';
+import type { Db } from '../store/db';
 import { Refusal } from '../envelope';
-import { writeTx } from '../tx';
-import { now as clockNow } from '../clock';
+import { writeTx } from '../store/tx';
+import { now as clockNow } from '../store/clock';
 
 export const SHIPPING_DELIVERY = 1;
 export const SHIPPING_PICKUP = 2;

@@ -1,8 +1,8 @@
-import type { Db } from '../db';
+import type { Db } from '../store/db';
 import { Refusal } from '../envelope';
-import { writeTx } from '../tx';
+import { writeTx } from '../store/tx';
 import type { Page } from './orders';
-import { now as clockNow } from '../clock';
+import { now as clockNow } from '../store/clock';
 
 // Refund applications and everything done to them at the counter. Every check that a real
 // merchant API must make lives here, whatever the app shows: a refund is paid once, a returned

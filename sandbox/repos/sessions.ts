@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db';
-import { now as clockNow } from '../clock';
+import type { Db } from '../store/db';
+import { now as clockNow } from '../store/clock';
 
 export const SESSION_LIFETIME_MS = 24 * 60 * 60 * 1000;
 

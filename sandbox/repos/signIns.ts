@@ -1,5 +1,5 @@
-import type { Db } from '../db';
-import { writeTx } from '../tx';
+import type { Db } from '../store/db';
+import { writeTx } from '../store/tx';
 
 /** Wrong passwords for one account name within this time lock its sign-in... */
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../store/db';
 
 /** Whose figures: the whole outlet's, or those of one clerk at the outlet. */
 export interface StatsScope {

@@ -1,6 +1,6 @@
-import type { Db } from '../db';
+import type { Db } from '../store/db';
 import { Code, Refusal } from '../envelope';
-import { writeTx } from '../tx';
+import { writeTx } from '../store/tx';
 import type { Page } from './orders';
 
 /** One goods of an outlet as the inventory list shows it; `inventory` is the sum of its variants. */

@@ -5,9 +5,9 @@ import { ok, refusal } from '../envelope';
 import { Text, NoFields } from '../fields';
 import { findAccountByName } from '../repos/accounts';
 import { createSession, endSession, SESSION_LIFETIME_MS } from '../repos/sessions';
-import { verifyPassword } from '../passwords';
+import { verifyPassword } from '../store/passwords';
 import { beginSignIn, clearSignInFailures } from '../repos/signIns';
-import { writeTx } from '../tx';
+import { writeTx } from '../store/tx';
 
 const LoginBody = Type.Object({
   info: Type.Object({

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { action, callerOf, tenantOf, type ApiModule } from '../api';
-import { writeTx } from '../tx';
+import { writeTx } from '../store/tx';
 import { creditLines } from '../repos/statistics';
 import { Code, ok, Refusal } from '../envelope';
 import { Digits, DigitsOrEmpty, Optional, Text } from '../fields';

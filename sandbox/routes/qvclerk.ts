@@ -10,9 +10,9 @@ import { listWriteOffs, lookUpCoupon } from '../repos/coupons';
 import { couponRecord, orderRecord, queriedOrderRecord, writtenOffRecord } from '../records';
 import { dayRange } from '../days';
 import { pageOf } from '../paging';
-import { hashPassword, verifyPassword } from '../passwords';
+import { hashPassword, verifyPassword } from '../store/passwords';
 import { endOtherSessions } from '../repos/sessions';
-import { writeTx } from '../tx';
+import { writeTx } from '../store/tx';
 import { qvclerkReports } from './qvclerk_reports';
 
 const ChangePasswordBody = Type.Object({ old: Text(64), new: Text(64) });

@@ -2,7 +2,7 @@
 // whatever day, in whatever zone and on whatever machine it runs. `TEST_NOW` and `TEST_ZONE` try
 // the suite on another day or in another zone (`TEST_NOW=2028-02-29T23:10 TEST_ZONE=Europe/London
 // npm run test:unit`): it must pass there too.
-import { now, setClock } from '../clock';
+import { now, setClock } from '../store/clock';
 
 /** a Wednesday in the middle of a month, in the middle of the shop's morning */
 export const TEST_NOW = process.env.TEST_NOW || '2026-06-17T10:30';

@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDb, SCHEMA_VERSION, type Db } from './db';
-import { DEMO, DEMO_ACCOUNTS, seed } from './seed';
-import { createSession } from './repos/sessions';
+import { DEMO, DEMO_ACCOUNTS, seed } from '../seed';
+import { createSession } from '../repos/sessions';
 
 const opened: Db[] = [];
 const dirs: string[] = [];
