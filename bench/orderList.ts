@@ -8,7 +8,7 @@ import { runAlone } from './harness';
 import { figure, timesAtMost, type Figure } from './figure';
 import { openDb } from '../sandbox/store/db';
 import { demoPassword, demoTenant, seed } from '../sandbox/seed';
-import { buildServer } from '../sandbox/server';
+import { buildServer } from '../sandbox/http/server';
 
 const SIZES = [1_000, 100_000];
 const RUNS = 300;

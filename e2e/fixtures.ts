@@ -5,13 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
-import { buildServer } from '../sandbox/server';
+import { buildServer } from '../sandbox/http/server';
 import { openDb } from '../sandbox/store/db';
 import { seed } from '../sandbox/seed';
 import { publishServedVersion } from '../sandbox/updatePackage';
 import { clockOffset, useTestClock } from '../sandbox/testing/clock';
 import { daysBefore } from '../sandbox/store/clock';
-import { dateText } from '../sandbox/days';
+import { dateText } from '../sandbox/http/days';
 
 export interface Sandbox {
   url: string;

@@ -3,7 +3,7 @@ import { test, expect, expectDialog, closeDialog, top, pairsSentTo, type Sandbox
 import { drag, pullDown, pullUp, scrollToTop } from './gestures';
 import { phoneDaysAgo, phoneToday, query } from './queryCentre';
 import { listWriteOffs } from '../sandbox/repos/coupons';
-import { dayRange } from '../sandbox/days';
+import { dayRange } from '../sandbox/http/days';
 
 const PATH = '**/ol/qvclerk/getCouponVerifyList/**';
 const waiting = (page: Page) => page.locator('.van-toast--loading').filter({ visible: true });

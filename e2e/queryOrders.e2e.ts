@@ -3,7 +3,7 @@ import { test, expect, top, expectDialog, closeDialog, pairsSentTo, type Sandbox
 import { rowIds, doubleTap, dragUpAcrossLoad, expectMarkedRowsKept, holdPage, idle, markRows, pagesAsked, pullDown, pullUp, expectPagesInOrder, scrollToEnd, scrollToTop, settled, touchDown } from './gestures';
 import { phoneDaysAgo, query } from './queryCentre';
 import { queryOrdersOfOutlet } from '../sandbox/repos/orders';
-import { dayRange } from '../sandbox/days';
+import { dayRange } from '../sandbox/http/days';
 import { DEMO } from '../sandbox/seed';
 import { ARTICLES } from '../sandbox/goods';
 

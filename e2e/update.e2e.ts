@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from '@playwright/test';
-import { buildServer } from '../sandbox/server';
+import { buildServer } from '../sandbox/http/server';
 import { test as base, expect, expectDialog, closeDialog, signIn, visibleDialog } from './fixtures';
 import { BASE_VERSION, NEW_VERSION, updateKit, type PackageKind, type UpdateKit } from './fixtures/updateKit';
 

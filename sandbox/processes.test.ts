@@ -9,7 +9,7 @@ import { now } from './store/clock';
 import { openDb, type Db } from './store/db';
 import { DEMO, demoPassword, demoTenant, seed } from './seed';
 import { writeTx } from './store/tx';
-import { buildServer } from './server';
+import { buildServer } from './http/server';
 
 // Two sandbox processes on one database file, as when a second `npm start` shares the demo
 // database: every write is fought over by two writers that do not share a lock in memory.

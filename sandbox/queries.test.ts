@@ -7,7 +7,7 @@ import { listWriteOffs } from './repos/coupons';
 import { queryOrdersOfOutlet } from './repos/orders';
 import { openDb } from './store/db';
 import { seed } from './seed';
-import { dateText, endOfDay, startOfDay } from './days';
+import { dateText, endOfDay, startOfDay } from './http/days';
 import { daysBefore } from './store/clock';
 
 let t: TestApp;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { buildTestApp, type TestApp } from './testApp';
 import { openDb } from './store/db';
 import { demoTenant, seed } from './seed';
-import { buildServer } from './server';
+import { buildServer } from './http/server';
 import { DEMO_REFUNDS } from './seedRefunds';
 
 let t: TestApp;

@@ -11,7 +11,7 @@ import { listInventory } from './repos/stock';
 import { listUnarrived } from './repos/erp';
 import { salesStatistics } from './repos/statistics';
 import { costlySteps, plansOf } from './store/queryPlan';
-import { dateText } from './days';
+import { dateText } from './http/days';
 import { daysBefore, now } from './store/clock';
 
 let t: TestApp;

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { openDb } from './store/db';
 import { DEMO_ACCOUNTS, demoPassword, demoTenant, seed } from './seed';
-import { buildServer } from './server';
+import { buildServer } from './http/server';
 import { launcherWatch } from './launcher';
 import { DEV_KEY_FILE, signingKeyFromEnv } from './signingKey';
 import { publishServedVersion, updatePaths } from './updatePackage';

@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { Db } from '../store/db';
-import { Refusal } from '../envelope';
+import { Refusal } from '../http/envelope';
 import { writeTx } from '../store/tx';
 import type { Outlet } from './outlets';
 import { now as clockNow } from '../store/clock';

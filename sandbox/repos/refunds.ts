@@ -1,5 +1,5 @@
 import type { Db } from '../store/db';
-import { Refusal } from '../envelope';
+import { Refusal } from '../http/envelope';
 import { writeTx } from '../store/tx';
 import type { Page } from './orders';
 import { now as clockNow } from '../store/clock';

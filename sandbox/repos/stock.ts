@@ -1,5 +1,5 @@
 import type { Db } from '../store/db';
-import { Code, Refusal } from '../envelope';
+import { Code, Refusal } from '../http/envelope';
 import { writeTx } from '../store/tx';
 import type { Page } from './orders';
 

@@ -1,6 +1,6 @@
-import { action, tenantOf, type ApiModule } from '../api';
-import { ok } from '../envelope';
-import { NoFields } from '../fields';
+import { action, tenantOf, type ApiModule } from '../http/api';
+import { ok } from '../http/envelope';
+import { NoFields } from '../http/fields';
 import { bannersOfTenant } from '../repos/banners';
 
 export const eshop: ApiModule = {

@@ -1,8 +1,8 @@
 import { Type } from 'typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { action, SESSION_COOKIE, tenantOf, type ApiModule } from '../api';
-import { ok, refusal } from '../envelope';
-import { Text, NoFields } from '../fields';
+import { action, SESSION_COOKIE, tenantOf, type ApiModule } from '../http/api';
+import { ok, refusal } from '../http/envelope';
+import { Text, NoFields } from '../http/fields';
 import { findAccountByName } from '../repos/accounts';
 import { createSession, endSession, SESSION_LIFETIME_MS } from '../repos/sessions';
 import { verifyPassword } from '../store/passwords';

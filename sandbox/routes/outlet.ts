@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
-import { action, callerOf, type ApiModule } from '../api';
-import { ok } from '../envelope';
-import { DigitsOrEmpty, Optional } from '../fields';
+import { action, callerOf, type ApiModule } from '../http/api';
+import { ok } from '../http/envelope';
+import { DigitsOrEmpty, Optional } from '../http/fields';
 import { outletsOfAccount } from '../repos/outlets';
 
 const MAX_PAGE = 1000;

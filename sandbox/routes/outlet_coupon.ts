@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
-import { action, callerOf, tenantOf, type ApiModule } from '../api';
-import { ok } from '../envelope';
-import { Digits, Text } from '../fields';
+import { action, callerOf, tenantOf, type ApiModule } from '../http/api';
+import { ok } from '../http/envelope';
+import { Digits, Text } from '../http/fields';
 import { writeOffCoupon } from '../repos/coupons';
 
 const VerifyBody = Type.Object({ coupon_log_id: Text(64), outlet_id: Digits(9), uuid: Text(128) });

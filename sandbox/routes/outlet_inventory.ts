@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
-import { action, tenantOf, type ApiModule } from '../api';
-import { ok } from '../envelope';
-import { Digits, Text } from '../fields';
+import { action, tenantOf, type ApiModule } from '../http/api';
+import { ok } from '../http/envelope';
+import { Digits, Text } from '../http/fields';
 import { editStock, variantsOf } from '../repos/stock';
 import { variantRecord } from '../reportRecords';
 

@@ -1,11 +1,11 @@
 import { Type } from 'typebox';
-import { action, callerOf, tenantOf, type ApiModule } from '../api';
+import { action, callerOf, tenantOf, type ApiModule } from '../http/api';
 import { writeTx } from '../store/tx';
 import { creditLines } from '../repos/statistics';
-import { Code, ok, Refusal } from '../envelope';
-import { Digits, DigitsOrEmpty, Optional, Text } from '../fields';
+import { Code, ok, Refusal } from '../http/envelope';
+import { Digits, DigitsOrEmpty, Optional, Text } from '../http/fields';
 import { lineRecord, orderRecord } from '../records';
-import { pageOf } from '../paging';
+import { pageOf } from '../http/paging';
 import { findMember } from '../repos/members';
 import {
   findOrder,

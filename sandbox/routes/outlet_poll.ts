@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
-import { action, type ApiModule } from '../api';
-import { ok } from '../envelope';
-import { Digits } from '../fields';
+import { action, type ApiModule } from '../http/api';
+import { ok } from '../http/envelope';
+import { Digits } from '../http/fields';
 import { couriersOfOutlet } from '../repos/couriers';
 
 const GetListBody = Type.Object({ outlet_id: Digits(9) });

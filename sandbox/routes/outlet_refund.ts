@@ -1,8 +1,8 @@
 import { Type } from 'typebox';
 import type { FastifyRequest } from 'fastify';
-import { action, callerOf, tenantOf, type ApiModule } from '../api';
-import { ok, Refusal } from '../envelope';
-import { Digits, DigitsOrEmpty, Optional, Text } from '../fields';
+import { action, callerOf, tenantOf, type ApiModule } from '../http/api';
+import { ok, Refusal } from '../http/envelope';
+import { Digits, DigitsOrEmpty, Optional, Text } from '../http/fields';
 import { findAccountById } from '../repos/accounts';
 import {
   confirmReceipt,

@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
-import { action, callerOf, tenantOf, type ApiModule } from '../api';
-import { ok, Refusal } from '../envelope';
-import { Optional, Text } from '../fields';
+import { action, callerOf, tenantOf, type ApiModule } from '../http/api';
+import { ok, Refusal } from '../http/envelope';
+import { Optional, Text } from '../http/fields';
 import { memberForAccount } from '../repos/members';
 
 // An order without a buyer hands the app an empty member id; that is an unknown member, not bad input.

@@ -1,8 +1,8 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { action, callerOf, tenantOf, type ApiOptions } from '../api';
-import { Code, ok, Refusal } from '../envelope';
-import { Digits, DigitsOrEmpty, Optional, Text } from '../fields';
+import { action, callerOf, tenantOf, type ApiOptions } from '../http/api';
+import { Code, ok, Refusal } from '../http/envelope';
+import { Digits, DigitsOrEmpty, Optional, Text } from '../http/fields';
 import { salesStatistics } from '../repos/statistics';
 import { listInventory } from '../repos/stock';
 import { listUnarrived, resendToErp } from '../repos/erp';

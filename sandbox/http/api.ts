@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { Db } from './store/db';
-import type { Tenant } from './repos/tenants';
-import type { Role } from './repos/accounts';
+import type { Db } from '../store/db';
+import type { Tenant } from '../repos/tenants';
+import type { Role } from '../repos/accounts';
 
 /** The signed-in clerk a business call acts for. */
 export interface Caller {

@@ -2,8 +2,8 @@
 // screen with a phone. The page carries no script, and its look comes from its own stylesheet,
 // as the Content-Security-Policy asks.
 import bwipjs from 'bwip-js/node';
-import { DEMO } from './seed';
-import { DEMO_REFUNDS } from './seedRefunds';
+import { DEMO } from '../seed';
+import { DEMO_REFUNDS } from '../seedRefunds';
 
 interface Code {
   /** bwip-js symbology */

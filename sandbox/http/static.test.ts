@@ -3,8 +3,8 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { compressFile } from '../build/compress';
-import { buildTestApp, type TestApp } from './testApp';
+import { compressFile } from '../../build/compress';
+import { buildTestApp, type TestApp } from '../testApp';
 
 const SCRIPT = `export const greeting = ${JSON.stringify('你好'.repeat(400))};\n`;
 

@@ -1,13 +1,13 @@
 import type { FastifyReply, FastifyRequest, preValidationHookHandler } from 'fastify';
 import type {} from '@fastify/cookie';
-import type { Db } from './store/db';
+import type { Db } from '../store/db';
 import { Code, Refusal } from './envelope';
 import { SESSION_COOKIE } from './api';
-import { findTenantByCode } from './repos/tenants';
-import { accountOfSession } from './repos/sessions';
-import { findAccountById } from './repos/accounts';
-import { mayActFor } from './repos/outlets';
-import { now as clockNow } from './store/clock';
+import { findTenantByCode } from '../repos/tenants';
+import { accountOfSession } from '../repos/sessions';
+import { findAccountById } from '../repos/accounts';
+import { mayActFor } from '../repos/outlets';
+import { now as clockNow } from '../store/clock';
 
 function fieldsOf(req: FastifyRequest): unknown {
   return req.method === 'GET' ? req.query : req.body;
