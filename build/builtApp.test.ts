@@ -39,7 +39,7 @@ describe('whether dist/ can be tested', () => {
     ['a build made in the same instant as the sources, as right after a clone', { ...at(SOURCES, BUILT_AT), ...built }],
     ['a unit test changed after the build', { ...sources, ...built, 'src/shell/api.test.ts': LATER, 'build/compress.test.ts': LATER }],
     ["an editor's hidden file written after the build", { ...sources, ...built, 'src/.app.ts.swp': LATER }],
-    ['files outside the sources changed after the build', { ...sources, ...built, 'README.md': LATER, 'e2e/home.e2e.ts': LATER, 'sandbox/seed.ts': LATER }],
+    ['files outside the sources changed after the build', { ...sources, ...built, 'README.md': LATER, 'e2e/home.e2e.ts': LATER, 'sandbox/seed/index.ts': LATER }],
   ])('should let the tests run with %s', (_name, files) => {
     expect(builtAppProblem(tree(files))).toBeNull();
   });

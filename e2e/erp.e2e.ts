@@ -16,7 +16,7 @@ import {
   scrollToEnd,
   slowAnswers,
 } from './gestures';
-import { DEMO_REPORTS } from '../sandbox/seedReports';
+import { DEMO_REPORTS } from '../sandbox/seed/reports';
 
 const LINES = DEMO_REPORTS.erp.count[1];
 const ENDPOINT = 'qvclerk/getunarriveorder';

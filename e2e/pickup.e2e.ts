@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, signIn, top, visibleDialog, expectDialog } from './fixtures';
 import { DEMO } from '../sandbox/seed';
-import { ARTICLES } from '../sandbox/goods';
+import { ARTICLES } from '../sandbox/seed/goods';
 
 const dialog = visibleDialog;
 const waiting = (page: Page) => page.locator('.van-toast--loading').filter({ visible: true });

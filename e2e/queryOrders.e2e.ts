@@ -5,7 +5,7 @@ import { phoneDaysAgo, query } from './queryCentre';
 import { queryOrdersOfOutlet } from '../sandbox/repos/orders';
 import { dayRange } from '../sandbox/http/days';
 import { DEMO } from '../sandbox/seed';
-import { ARTICLES } from '../sandbox/goods';
+import { ARTICLES } from '../sandbox/seed/goods';
 
 const PATH = '**/ol/qvclerk/getOrderlist/**';
 const rows = (list: Locator) => list.getByTestId('paged-row');

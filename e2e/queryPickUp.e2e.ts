@@ -3,7 +3,7 @@ import { test, expect, top, expectDialog, closeDialog } from './fixtures';
 import { busy, doubleTap, dragUp, dragUpAcrossLoad, scrollToEnd, expectMarkedRowsKept, holdPage, idle, markRows, pagesAsked, pullDown, pullDownAcrossLoad, pullUp, scrollToTop } from './gestures';
 import { query } from './queryCentre';
 import { DEMO } from '../sandbox/seed';
-import { ARTICLES } from '../sandbox/goods';
+import { ARTICLES } from '../sandbox/seed/goods';
 
 const rows = (list: Locator) => list.getByTestId('paged-row');
 const foot = (list: Locator) => list.getByTestId('paged-list-foot');

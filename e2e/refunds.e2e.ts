@@ -18,7 +18,7 @@ import {
   scrollToTop,
   settled,
 } from './gestures';
-import { DEMO_REFUNDS } from '../sandbox/seedRefunds';
+import { DEMO_REFUNDS } from '../sandbox/seed/refunds';
 
 // The return inspection screens against the sandbox: the list of the outlet's refunds, the scan
 // lookup, and the three refund details with receipt, payment, refusal, invoice take-back, the

@@ -18,7 +18,7 @@ import {
   settled,
   slowAnswers,
 } from './gestures';
-import { DEMO_REPORTS } from '../sandbox/seedReports';
+import { DEMO_REPORTS } from '../sandbox/seed/reports';
 
 const OUTLET_GOODS = DEMO_REPORTS.stock.outletCount[1];
 const ENDPOINT = 'qvclerk/getInventoryList';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from './testApp';
 import { DEMO } from './seed';
-import { HISTORY_DAYS } from './seedHistory';
+import { HISTORY_DAYS } from './seed/history';
 import { costlySteps, plansOf } from './store/queryPlan';
 import { listWriteOffs } from './repos/coupons';
 import { queryOrdersOfOutlet } from './repos/orders';

@@ -6,7 +6,7 @@ import { buildTestApp, type TestApp } from './testApp';
 import { openDb } from './store/db';
 import { demoTenant, seed } from './seed';
 import { buildServer } from './http/server';
-import { DEMO_REFUNDS } from './seedRefunds';
+import { DEMO_REFUNDS } from './seed/refunds';
 
 let t: TestApp;
 let manager: string;

@@ -3,7 +3,7 @@ import { openDb } from './store/db';
 import { seed } from './seed';
 import { buildTestApp, type TestApp } from './testApp';
 import { DEMO } from './seed';
-import { DEMO_REPORTS } from './seedReports';
+import { DEMO_REPORTS } from './seed/reports';
 import { insertLine, insertOrder, SHIPPING_PICKUP } from './repos/orders';
 import { insertCoupon } from './repos/coupons';
 import { insertUnarrived } from './repos/erp';

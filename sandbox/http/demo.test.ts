@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../testApp';
 import { DEMO } from '../seed';
 import { SECTIONS } from './demoCodes';
-import { ARTICLES } from '../goods';
+import { ARTICLES } from '../seed/goods';
 
 let t: TestApp;
 beforeAll(async () => {

@@ -3,7 +3,7 @@
 // as the Content-Security-Policy asks.
 import bwipjs from 'bwip-js/node';
 import { DEMO } from '../seed';
-import { DEMO_REFUNDS } from '../seedRefunds';
+import { DEMO_REFUNDS } from '../seed/refunds';
 
 interface Code {
   /** bwip-js symbology */

@@ -7,8 +7,8 @@ import type { ApiModule } from './api';
 import { Code, Refusal, refusal } from './envelope';
 import { FormError, issueMessage, parseForm, type SchemaIssue } from './fields';
 import { businessGate } from './gate';
-import { bannerSvg } from '../banner';
-import { goodsSvg } from '../goods';
+import { bannerSvg } from '../seed/banners';
+import { goodsSvg } from '../seed/goods';
 import { DEMO_CODES_CSS, demoCodesPage } from './demoCodes';
 import { frameworkErrors, isApiPath, sendStatus, serveStatic } from './static';
 import { login } from '../routes/login';
@@ -21,7 +21,7 @@ import { qvapp } from '../routes/qvapp';
 import { outlet_coupon } from '../routes/outlet_coupon';
 import { outlet_inventory } from '../routes/outlet_inventory';
 import { outlet_refund } from '../routes/outlet_refund';
-import { couponSvg, voucherSvg } from '../refundPictures';
+import { couponSvg, voucherSvg } from '../seed/refundPictures';
 import { now as clockNow } from '../store/clock';
 
 /** Every module of the merchant API; a new module is one file in routes/ and one entry here. */

@@ -1,10 +1,10 @@
-import type { Db } from './store/db';
-import { articleLine, digitsOf } from './seedKit';
-import { fenOf, yuan } from './store/money';
+import type { Db } from '../store/db';
+import { articleLine, digitsOf } from './kit';
+import { fenOf, yuan } from '../store/money';
 import { article } from './goods';
-import { findMember } from './repos/members';
-import { findAccountByName } from './repos/accounts';
-import { findOrder, insertLine, insertOrder, linesOfOrder, SHIPPING_DELIVERY, SHIPPING_PICKUP } from './repos/orders';
+import { findMember } from '../repos/members';
+import { findAccountByName } from '../repos/accounts';
+import { findOrder, insertLine, insertOrder, linesOfOrder, SHIPPING_DELIVERY, SHIPPING_PICKUP } from '../repos/orders';
 import {
   hasRefunds,
   lastLineId,
@@ -20,7 +20,7 @@ import {
   setOrderShipment,
   STATUS_PAID,
   type RefundKind,
-} from './repos/refunds';
+} from '../repos/refunds';
 import { COUPON_PICTURE_COUNT, VOUCHER_COUNT } from './refundPictures';
 
 // The demo refund applications: goods returns, pre-sale and coupon refunds of both types, in

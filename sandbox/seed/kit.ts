@@ -2,8 +2,8 @@
 // same rows, and goods lines of the demo articles.
 import { createHash } from 'node:crypto';
 import type { Article } from './goods';
-import type { GoodsLine } from './repos/orders';
-import { yuan } from './store/money';
+import type { GoodsLine } from '../repos/orders';
+import { yuan } from '../store/money';
 
 /** `n` decimal digits fixed by a name: order numbers and ids that stay the same at every reseed. */
 export function digitsOf(name: string, n: number): string {

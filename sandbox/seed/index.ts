@@ -1,23 +1,23 @@
 import { createHash } from 'node:crypto';
-import { articleLine, digitsOf } from './seedKit';
-import { fenOf, yuan } from './store/money';
-import { wipeAll, type Db } from './store/db';
-import { writeTx } from './store/tx';
-import { hashPasswordSync, type PasswordHash } from './store/passwords';
-import { insertTenant } from './repos/tenants';
-import { grantOutlets, insertOutlet, type Outlet } from './repos/outlets';
-import { insertAccount, type Role } from './repos/accounts';
-import { insertBanner } from './repos/banners';
-import { insertMember, type Member } from './repos/members';
-import { insertCourier } from './repos/couriers';
-import { insertLine, insertOrder, SHIPPING_DELIVERY, SHIPPING_PICKUP, type VatData } from './repos/orders';
-import { insertCoupon, localDateTime } from './repos/coupons';
+import { articleLine, digitsOf } from './kit';
+import { fenOf, yuan } from '../store/money';
+import { wipeAll, type Db } from '../store/db';
+import { writeTx } from '../store/tx';
+import { hashPasswordSync, type PasswordHash } from '../store/passwords';
+import { insertTenant } from '../repos/tenants';
+import { grantOutlets, insertOutlet, type Outlet } from '../repos/outlets';
+import { insertAccount, type Role } from '../repos/accounts';
+import { insertBanner } from '../repos/banners';
+import { insertMember, type Member } from '../repos/members';
+import { insertCourier } from '../repos/couriers';
+import { insertLine, insertOrder, SHIPPING_DELIVERY, SHIPPING_PICKUP, type VatData } from '../repos/orders';
+import { insertCoupon, localDateTime } from '../repos/coupons';
 import { article } from './goods';
-import { seedRefunds } from './seedRefunds';
-import { seedManyOrders } from './seedMany';
-import { seedReports } from './seedReports';
-import { seedHistory } from './seedHistory';
-import { now, startOfDayOf } from './store/clock';
+import { seedRefunds } from './refunds';
+import { seedManyOrders } from './manyOrders';
+import { seedReports } from './reports';
+import { seedHistory } from './history';
+import { now, startOfDayOf } from '../store/clock';
 
 export interface SeedOptions {
   /** tenant code, ten capital letters */

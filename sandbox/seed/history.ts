@@ -4,13 +4,13 @@
 // showing the hand-made demo orders only. A fixed pseudo-random sequence makes every seeding of
 // the same day write the same rows.
 import { createHash } from 'node:crypto';
-import type { Db } from './store/db';
-import { articleLine, digitsOf, random } from './seedKit';
-import { fenOf, yuan } from './store/money';
+import type { Db } from '../store/db';
+import { articleLine, digitsOf, random } from './kit';
+import { fenOf, yuan } from '../store/money';
 import { ARTICLES, type Article } from './goods';
-import { findAccountByName } from './repos/accounts';
-import { insertCoupon, localDateTime } from './repos/coupons';
-import { hasMessageCounts, orderInserter, setMessageCount, SHIPPING_DELIVERY, SHIPPING_PICKUP, type VatData } from './repos/orders';
+import { findAccountByName } from '../repos/accounts';
+import { insertCoupon, localDateTime } from '../repos/coupons';
+import { hasMessageCounts, orderInserter, setMessageCount, SHIPPING_DELIVERY, SHIPPING_PICKUP, type VatData } from '../repos/orders';
 
 export const HISTORY_DAYS = 90;
 

@@ -4,12 +4,12 @@
 // or collected long ago, a few still wait, some were cancelled or refunded; several outlets sell
 // in them and some orders hold lines of two outlets. A fixed pseudo-random sequence makes every
 // run write the same rows for the same day.
-import type { Db } from './store/db';
-import { articleLine, random } from './seedKit';
-import { yuan } from './store/money';
+import type { Db } from '../store/db';
+import { articleLine, random } from './kit';
+import { yuan } from '../store/money';
 import { ARTICLES, type Article } from './goods';
-import { memberInserter } from './repos/members';
-import { orderInserter, SHIPPING_DELIVERY, SHIPPING_PICKUP, type NewOrder } from './repos/orders';
+import { memberInserter } from '../repos/members';
+import { orderInserter, SHIPPING_DELIVERY, SHIPPING_PICKUP, type NewOrder } from '../repos/orders';
 
 export interface ManyOrdersSetting {
   tenantId: number;

@@ -1,11 +1,11 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { openDb, type Db } from './store/db';
-import { DEMO, seed } from './seed';
-import { FIRST_HISTORY_LINE, HISTORY_DAYS } from './seedHistory';
-import { daysBefore, setClock, startOfDayOf } from './store/clock';
-import { listOrdersOfOutlet, queryOrdersOfOutlet, SHIPPING_DELIVERY, SHIPPING_PICKUP } from './repos/orders';
-import { listWriteOffs } from './repos/coupons';
-import { useTestClock } from './testing/clock';
+import { openDb, type Db } from '../store/db';
+import { DEMO, seed } from './index';
+import { FIRST_HISTORY_LINE, HISTORY_DAYS } from './history';
+import { daysBefore, setClock, startOfDayOf } from '../store/clock';
+import { listOrdersOfOutlet, queryOrdersOfOutlet, SHIPPING_DELIVERY, SHIPPING_PICKUP } from '../repos/orders';
+import { listWriteOffs } from '../repos/coupons';
+import { useTestClock } from '../testing/clock';
 
 // The history is seeded around the day the shop is seeded on, with more business at weekends.
 // Whatever that day is (any day of the week, the last of a month or a year, a leap day, a day the

@@ -2,14 +2,14 @@
 // goods line, two weeks of collected sales with returns, coupons written off, the outlets' stock
 // with its variants, and the lines the ERP has not taken. Deterministic: ids and times follow
 // from the names and from the start of today.
-import type { Db } from './store/db';
-import { articleLine, digitsOf } from './seedKit';
-import { fenOf, yuan } from './store/money';
+import type { Db } from '../store/db';
+import { articleLine, digitsOf } from './kit';
+import { fenOf, yuan } from '../store/money';
 import { article } from './goods';
-import { insertLine, insertOrder, SHIPPING_PICKUP } from './repos/orders';
-import { insertCoupon } from './repos/coupons';
-import { insertStockGoods, type NewStockGoods } from './repos/stock';
-import { insertUnarrived } from './repos/erp';
+import { insertLine, insertOrder, SHIPPING_PICKUP } from '../repos/orders';
+import { insertCoupon } from '../repos/coupons';
+import { insertStockGoods, type NewStockGoods } from '../repos/stock';
+import { insertUnarrived } from '../repos/erp';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
