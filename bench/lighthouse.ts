@@ -15,7 +15,7 @@ import { buildServer } from '../sandbox/http/server';
 import { cacheHeaders } from '../sandbox/http/static';
 import { openDb } from '../sandbox/store/db';
 import { seed, demoPassword } from '../sandbox/seed';
-import { publishServedVersion } from '../sandbox/updatePackage';
+import { publishServedVersion } from '../sandbox/update/package';
 import { chromiumPath } from '../build/chromium';
 
 const RUNS = 3;

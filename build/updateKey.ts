@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { loadEnv, type Plugin } from 'vite';
-import { DEV_KEY_FILE, releaseUpdateKey } from '../sandbox/signingKey.ts';
+import { DEV_KEY_FILE, releaseUpdateKey } from '../sandbox/update/signingKey.ts';
 
 /**
  * Builds the app with the public half of the key releases are signed with as its `updateKey`,

@@ -8,7 +8,7 @@ import type Database from 'better-sqlite3';
 import { buildServer } from '../sandbox/http/server';
 import { openDb } from '../sandbox/store/db';
 import { seed } from '../sandbox/seed';
-import { publishServedVersion } from '../sandbox/updatePackage';
+import { publishServedVersion } from '../sandbox/update/package';
 import { clockOffset, useTestClock } from '../sandbox/testing/clock';
 import { daysBefore } from '../sandbox/store/clock';
 import { dateText } from '../sandbox/http/days';

@@ -9,8 +9,8 @@ import { openDb } from './store/db';
 import { DEMO_ACCOUNTS, demoPassword, demoTenant, seed } from './seed';
 import { buildServer } from './http/server';
 import { launcherWatch } from './launcher';
-import { DEV_KEY_FILE, signingKeyFromEnv } from './signingKey';
-import { publishServedVersion, updatePaths } from './updatePackage';
+import { DEV_KEY_FILE, signingKeyFromEnv } from './update/signingKey';
+import { publishServedVersion, updatePaths } from './update/package';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -1,8 +1,8 @@
 import { generateKeyPairSync, type KeyObject } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { strToU8, zipSync } from 'fflate';
-import { publicKeyText } from '../../../sandbox/signingKey';
-import { signPackage } from '../../../sandbox/updatePackage';
+import { publicKeyText } from '../../../sandbox/update/signingKey';
+import { signPackage } from '../../../sandbox/update/package';
 import { COMMENT_LENGTH, signedParts, withSignature } from './format';
 import { VerifyError, verifyPackage } from './verify';
 

@@ -3,8 +3,8 @@ import { sign, verify, createPublicKey, type KeyObject } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { zipSync, type Zippable } from 'fflate';
-import { bytesToSign, signedParts, withSignature } from '../src/platform/update/format.ts';
-import { MANIFEST_FILE, parseManifest, type PackageManifest } from '../src/platform/update/manifest.ts';
+import { bytesToSign, signedParts, withSignature } from '../../src/platform/update/format.ts';
+import { MANIFEST_FILE, parseManifest, type PackageManifest } from '../../src/platform/update/manifest.ts';
 
 // a fixed time in the zip entries: the same build packs to the same bytes
 const ENTRY_TIME = new Date('2020-01-01T00:00:00Z');

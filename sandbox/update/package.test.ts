@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { unzipSync, strFromU8 } from 'fflate';
 import { ensureDevSigningKey, publicKeyText, readSigningKey } from './signingKey';
-import { packDir, publish, publishServedVersion, signPackage, verifiesWith } from './updatePackage';
+import { packDir, publish, publishServedVersion, signPackage, verifiesWith } from './package';
 
 let dir: string;
 beforeEach(() => {

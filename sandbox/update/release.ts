@@ -10,11 +10,11 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { VERSION_PATTERN } from '../src/platform/update/manifest.ts';
+import { VERSION_PATTERN } from '../../src/platform/update/manifest.ts';
 import { DEV_KEY_FILE, fingerprint, publicKeyText, signingKeyFromEnv } from './signingKey';
-import { packDir, publish, signPackage, verifiesWith } from './updatePackage';
+import { packDir, publish, signPackage, verifiesWith } from './package';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 const { values: args, positionals } = parseArgs({
   allowPositionals: true,
