@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from '../testApp';
+import { buildTestApp, type TestApp } from '../testing/testApp';
 import { DEMO } from '../seed';
 import { SECTIONS } from './demoCodes';
 import { ARTICLES } from '../seed/goods';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { compressFile } from '../../build/compress';
-import { buildTestApp, type TestApp } from '../testApp';
+import { buildTestApp, type TestApp } from '../testing/testApp';
 
 const SCRIPT = `export const greeting = ${JSON.stringify('你好'.repeat(400))};\n`;
 

@@ -3,7 +3,7 @@ import { action, tenantOf, type ApiModule } from '../http/api';
 import { ok } from '../http/envelope';
 import { Digits, Text } from '../http/fields';
 import { editStock, variantsOf } from '../repos/stock';
-import { variantRecord } from '../reportRecords';
+import { variantRecord } from './records/reports';
 
 const OutletId = Digits(9);
 

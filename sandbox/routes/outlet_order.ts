@@ -4,7 +4,7 @@ import { writeTx } from '../store/tx';
 import { creditLines } from '../repos/statistics';
 import { Code, ok, Refusal } from '../http/envelope';
 import { Digits, DigitsOrEmpty, Optional, Text } from '../http/fields';
-import { lineRecord, orderRecord } from '../records';
+import { lineRecord, orderRecord } from './records/orders';
 import { pageOf } from '../http/paging';
 import { findMember } from '../repos/members';
 import {

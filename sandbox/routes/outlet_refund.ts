@@ -18,7 +18,7 @@ import {
   refuseRefund,
   sendMessage,
 } from '../repos/refunds';
-import { couponLineRecord, presaleLineRecord, refundMessageRecord, refundRecord } from '../refundRecords';
+import { couponLineRecord, presaleLineRecord, refundMessageRecord, refundRecord } from './records/refunds';
 
 /** Refusal codes of the refund calls. */
 export const RefundCode = {

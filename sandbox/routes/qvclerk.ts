@@ -5,9 +5,9 @@ import { DateText, Digits, DigitsOrEmpty, NoFields, Optional, Text } from '../ht
 import { findAccountById, setPassword, setProfile } from '../repos/accounts';
 import { findOrder, linesOfOrder, orderHasLineOfOutlet, queryOrdersOfOutlet, SHIPPING_DELIVERY, SHIPPING_PICKUP, type OrderQuery } from '../repos/orders';
 import { shipmentOfOrder, takeBackInvoice } from '../repos/refunds';
-import { orderViewMembers } from '../refundRecords';
+import { orderViewMembers } from './records/refunds';
 import { listWriteOffs, lookUpCoupon } from '../repos/coupons';
-import { couponRecord, orderRecord, queriedOrderRecord, writtenOffRecord } from '../records';
+import { couponRecord, orderRecord, queriedOrderRecord, writtenOffRecord } from './records/orders';
 import { dayRange } from '../http/days';
 import { pageOf } from '../http/paging';
 import { hashPassword, verifyPassword } from '../store/passwords';

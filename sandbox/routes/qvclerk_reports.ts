@@ -6,7 +6,7 @@ import { Digits, DigitsOrEmpty, Optional, Text } from '../http/fields';
 import { salesStatistics } from '../repos/statistics';
 import { listInventory } from '../repos/stock';
 import { listUnarrived, resendToErp } from '../repos/erp';
-import { inventoryRecord, statisticsRecord, unarrivedRecord } from '../reportRecords';
+import { inventoryRecord, statisticsRecord, unarrivedRecord } from './records/reports';
 
 // The clerk module's calls of the sales report, the inventory list and the ERP correction.
 

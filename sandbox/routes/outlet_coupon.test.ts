@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from './testApp';
-import { DEMO } from './seed';
-import { insertTenant } from './repos/tenants';
-import { insertCoupon } from './repos/coupons';
+import { buildTestApp, type TestApp } from '../testing/testApp';
+import { DEMO } from '../seed';
+import { insertTenant } from '../repos/tenants';
+import { insertCoupon } from '../repos/coupons';
 
 let t: TestApp;
 let cookie: string;

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildTestApp, type TestApp } from './testApp';
-import { openDb } from './store/db';
-import { demoTenant, seed } from './seed';
-import { buildServer } from './http/server';
-import { DEMO_REFUNDS } from './seed/refunds';
+import { buildTestApp, type TestApp } from '../testing/testApp';
+import { openDb } from '../store/db';
+import { demoTenant, seed } from '../seed';
+import { buildServer } from '../http/server';
+import { DEMO_REFUNDS } from '../seed/refunds';
 
 let t: TestApp;
 let manager: string;

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from './testApp';
-import { DEMO } from './seed';
-import { HISTORY_DAYS } from './seed/history';
-import { costlySteps, plansOf } from './store/queryPlan';
-import { listWriteOffs } from './repos/coupons';
-import { queryOrdersOfOutlet } from './repos/orders';
-import { openDb } from './store/db';
-import { seed } from './seed';
-import { dateText, endOfDay, startOfDay } from './http/days';
-import { daysBefore } from './store/clock';
+import { buildTestApp, type TestApp } from '../testing/testApp';
+import { DEMO } from '../seed';
+import { HISTORY_DAYS } from '../seed/history';
+import { costlySteps, plansOf } from '../store/queryPlan';
+import { listWriteOffs } from '../repos/coupons';
+import { queryOrdersOfOutlet } from '../repos/orders';
+import { openDb } from '../store/db';
+import { seed } from '../seed';
+import { dateText, endOfDay, startOfDay } from '../http/days';
+import { daysBefore } from '../store/clock';
 
 let t: TestApp;
 let cookie: string;

@@ -1,6 +1,6 @@
-import type { GoodsLine, Order, QueriedOrder } from './repos/orders';
-import { localDateTime, type Coupon, type WrittenOff } from './repos/coupons';
-import { yuan } from './store/money';
+import type { GoodsLine, Order, QueriedOrder } from '../../repos/orders';
+import { localDateTime, type Coupon, type WrittenOff } from '../../repos/coupons';
+import { yuan } from '../../store/money';
 
 // The records as the merchant API sends them. A real server writes some codes as numbers and
 // some as text, and leaves some fields null; the sandbox does the same, so that the app is

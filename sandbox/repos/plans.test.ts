@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { openDb } from './store/db';
-import { DEMO, seed } from './seed';
-import { costlySteps, plansOf, type PlannedQuery } from './store/queryPlan';
-import { handOverLines, linesOfOrder, listOrdersOfOutlet, orderHasLineOfOutlet, shipLines, type OrderCriterion } from './repos/orders';
-import { outletsOfCoupon } from './repos/coupons';
-import { beginSignIn } from './repos/signIns';
-import { createSession, endOtherSessions } from './repos/sessions';
-import { couriersOfOutlet } from './repos/couriers';
-import { outletsOfAccount } from './repos/outlets';
-import { bannersOfTenant } from './repos/banners';
-import { memberForAccount } from './repos/members';
+import { openDb } from '../store/db';
+import { DEMO, seed } from '../seed';
+import { costlySteps, plansOf, type PlannedQuery } from '../store/queryPlan';
+import { handOverLines, linesOfOrder, listOrdersOfOutlet, orderHasLineOfOutlet, shipLines, type OrderCriterion } from './orders';
+import { outletsOfCoupon } from './coupons';
+import { beginSignIn } from './signIns';
+import { createSession, endOtherSessions } from './sessions';
+import { couriersOfOutlet } from './couriers';
+import { outletsOfAccount } from './outlets';
+import { bannersOfTenant } from './banners';
+import { memberForAccount } from './members';
 
 // The plans are read on a database with a few thousand orders, enough for SQLite to plan as it
 // would at scale; no plan may read a whole table or every line of an outlet.

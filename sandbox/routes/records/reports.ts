@@ -1,8 +1,8 @@
-import type { SalesStatistics } from './repos/statistics';
-import type { StockGoods, StockVariant } from './repos/stock';
-import type { UnarrivedLine } from './repos/erp';
-import { localDateTime } from './repos/coupons';
-import { yuan } from './store/money';
+import type { SalesStatistics } from '../../repos/statistics';
+import type { StockGoods, StockVariant } from '../../repos/stock';
+import type { UnarrivedLine } from '../../repos/erp';
+import { localDateTime } from '../../repos/coupons';
+import { yuan } from '../../store/money';
 
 // The records of the report, stock and ERP calls as the merchant API sends them: money in yuan
 // as decimal text, some counts as numbers and some as text, as a real server mixes them.

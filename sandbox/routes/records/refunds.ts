@@ -1,9 +1,9 @@
-import type { Refund, RefundMessage, PresalePayment, CouponLine, OrderShipment } from './repos/refunds';
-import { KIND_COUPON } from './repos/refunds';
-import type { GoodsLine, Order } from './repos/orders';
-import { localDateTime } from './repos/coupons';
-import { orderRecord } from './records';
-import { fenOf } from './store/money';
+import type { Refund, RefundMessage, PresalePayment, CouponLine, OrderShipment } from '../../repos/refunds';
+import { KIND_COUPON } from '../../repos/refunds';
+import type { GoodsLine, Order } from '../../repos/orders';
+import { localDateTime } from '../../repos/coupons';
+import { orderRecord } from './orders';
+import { fenOf } from '../../store/money';
 
 // The refund records as the merchant API sends them. Like a real server it writes some codes as
 // numbers and some as text, and leaves fields null; pictures are paths on this server.

@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { openDb } from './store/db';
-import { seed } from './seed';
-import { costlySteps, plansOf } from './store/queryPlan';
-import { findRefund, insertRefund, insertRefundMessage, linesToRefund, listRefunds, lookUpRefunds, messagesOfRefund } from './repos/refunds';
-import { DEMO_REFUNDS } from './seed/refunds';
+import { openDb } from '../store/db';
+import { seed } from '../seed';
+import { costlySteps, plansOf } from '../store/queryPlan';
+import { findRefund, insertRefund, insertRefundMessage, linesToRefund, listRefunds, lookUpRefunds, messagesOfRefund } from './refunds';
+import { DEMO_REFUNDS } from '../seed/refunds';
 
 // The refund queries against an outlet with many refunds and a very long thread: none may read
 // every refund of the outlet or sort every match to give one page.

@@ -1,7 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { openDb, type Db } from './store/db';
-import { seed, demoPassword, demoTenant } from './seed';
-import { buildServer, type ServerOptions } from './http/server';
+import { openDb, type Db } from '../store/db';
+import { seed, demoPassword, demoTenant } from '../seed';
+import { buildServer, type ServerOptions } from '../http/server';
 
 export interface TestApp {
   app: FastifyInstance;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from './testApp';
+import { buildTestApp, type TestApp } from '../testing/testApp';
 
 let t: TestApp;
 /** the server's clock, moved by the tests of throttling */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from './testApp';
-import { DEMO } from './seed';
-import { insertMember } from './repos/members';
+import { buildTestApp, type TestApp } from '../testing/testApp';
+import { DEMO } from '../seed';
+import { insertMember } from '../repos/members';
 
 let t: TestApp;
 let cookie: string;
