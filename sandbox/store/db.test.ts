@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDb, SCHEMA_VERSION, type Db } from './db';
+import { openDb, type Db } from './db';
+import { SCHEMA_VERSION } from './migrations';
 import { DEMO, DEMO_ACCOUNTS, seed } from '../seed';
 import { createSession } from '../repos/sessions';
 

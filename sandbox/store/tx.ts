@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type Database from 'better-sqlite3';
 
 /**
  * Runs `fn` as one write transaction that takes the write lock when it begins. A deferred
@@ -6,6 +6,8 @@ import type { Db } from './db';
  * wrote meanwhile (SQLITE_BUSY_SNAPSHOT), whatever the busy timeout; beginning IMMEDIATE makes
  * the second writer wait its turn instead of failing.
  */
-export function writeTx<T>(db: Db, fn: () => T): T {
+// typed by the driver's class, which db.ts names Db: db.ts migrates inside these transactions,
+// so this module must not import it back
+export function writeTx<T>(db: Database.Database, fn: () => T): T {
   return db.transaction(fn).immediate();
 }
