@@ -7,7 +7,8 @@ import { findOrder, linesOfOrder, orderHasLineOfOutlet, queryOrdersOfOutlet, SHI
 import { shipmentOfOrder, takeBackInvoice } from '../repos/refunds';
 import { orderViewMembers } from './records/refunds';
 import { listWriteOffs, lookUpCoupon } from '../repos/coupons';
-import { couponRecord, orderRecord, queriedOrderRecord, writtenOffRecord } from './records/orders';
+import { orderRecord, queriedOrderRecord } from './records/orders';
+import { couponRecord, writtenOffRecord } from './records/coupons';
 import { dayRange } from '../http/days';
 import { pageOf } from '../http/paging';
 import { hashPassword, verifyPassword } from '../store/passwords';

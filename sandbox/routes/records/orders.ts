@@ -1,6 +1,4 @@
 import type { GoodsLine, Order, QueriedOrder } from '../../repos/orders';
-import { localDateTime, type Coupon, type WrittenOff } from '../../repos/coupons';
-import { yuan } from '../../store/money';
 
 // The records as the merchant API sends them. A real server writes some codes as numbers and
 // some as text, and leaves some fields null; the sandbox does the same, so that the app is
@@ -48,31 +46,5 @@ export function lineRecord(l: GoodsLine): Record<string, unknown> {
     send_status: String(l.sendStatus),
     invoiced: l.invoiced,
     erp: { type: l.erp.type, remote_code: l.erp.remoteCode, goodsSn: l.erp.goodsCode, goods_sn: l.erp.articleNo },
-  };
-}
-
-export function couponRecord(c: Coupon): Record<string, unknown> {
-  return {
-    id: c.id,
-    title: c.title,
-    description: c.description,
-    price: c.price,
-    limit_price: c.limitPrice,
-    limit_btime: c.limitBtime,
-    limit_etime: c.limitEtime,
-  };
-}
-
-
-/** A written-off coupon of the write-off query: amounts in yuan, as the list shows them. */
-export function writtenOffRecord(c: WrittenOff): Record<string, unknown> {
-  return {
-    id: c.id,
-    title: c.title,
-    limit_price1: yuan(c.limitPrice),
-    price1: yuan(c.price),
-    member_name: c.memberName === '' ? null : c.memberName,
-    verify_time: localDateTime(c.usedAt),
-    verify_clerk: c.clerk,
   };
 }
