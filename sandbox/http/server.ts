@@ -3,7 +3,6 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import formbody from '@fastify/formbody';
 import cookie from '@fastify/cookie';
 import type { Db } from '../store/db';
-import type { ApiModule } from './api';
 import { Code, Refusal, refusal } from './envelope';
 import { FormError, issueMessage, parseForm, type SchemaIssue } from './fields';
 import { businessGate } from './gate';
@@ -11,21 +10,9 @@ import { bannerSvg } from '../seed/banners';
 import { goodsSvg } from '../seed/goods';
 import { DEMO_CODES_CSS, demoCodesPage } from './demoCodes';
 import { frameworkErrors, isApiPath, sendStatus, serveStatic } from './static';
-import { login } from '../routes/login';
-import { outlet } from '../routes/outlet';
-import { eshop } from '../routes/eshop';
-import { qvclerk } from '../routes/qvclerk';
-import { outlet_order } from '../routes/outlet_order';
-import { outlet_poll } from '../routes/outlet_poll';
-import { qvapp } from '../routes/qvapp';
-import { outlet_coupon } from '../routes/outlet_coupon';
-import { outlet_inventory } from '../routes/outlet_inventory';
-import { outlet_refund } from '../routes/outlet_refund';
+import { MODULES } from '../routes';
 import { couponSvg, voucherSvg } from '../seed/refundPictures';
 import { now as clockNow } from '../store/clock';
-
-/** Every module of the merchant API; a new module is one file in routes/ and one entry here. */
-const MODULES: readonly ApiModule[] = [login, outlet, eshop, qvclerk, outlet_order, outlet_poll, qvapp, outlet_coupon, outlet_inventory, outlet_refund];
 
 export interface ServerOptions {
   db: Db;
