@@ -6,12 +6,9 @@ import type { Db } from '../store/db';
 import { Code, Refusal, refusal } from './envelope';
 import { FormError, issueMessage, parseForm, type SchemaIssue } from './fields';
 import { businessGate } from './gate';
-import { bannerSvg } from '../seed/banners';
-import { goodsSvg } from '../seed/goods';
-import { DEMO_CODES_CSS, demoCodesPage } from './demoCodes';
+import { serveDemo } from './demo';
 import { frameworkErrors, isApiPath, sendStatus, serveStatic } from './static';
 import { MODULES } from '../routes';
-import { couponSvg, voucherSvg } from '../seed/refundPictures';
 import { now as clockNow } from '../store/clock';
 
 export interface ServerOptions {
@@ -107,31 +104,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return { status: 'ok' };
   });
 
-  app.get<{ Params: { file: string } }>('/demo/banner/:file', async (req, reply) => {
-    const m = /^([0-9]{1,2})\.svg$/.exec(req.params.file);
-    const svg = m ? bannerSvg(Number(m[1])) : undefined;
-    if (!svg) return reply.callNotFound();
-    return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=3600').send(svg);
-  });
-
-  app.get<{ Params: { file: string } }>('/demo/goods/:file', async (req, reply) => {
-    const m = /^([0-9]{1,3})\.svg$/.exec(req.params.file);
-    const svg = m ? goodsSvg(Number(m[1])) : undefined;
-    if (!svg) return reply.callNotFound();
-    return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=3600').send(svg);
-  });
-
-  for (const [kind, draw] of [['voucher', voucherSvg], ['coupon', couponSvg]] as const) {
-    app.get<{ Params: { file: string } }>(`/demo/${kind}/:file`, async (req, reply) => {
-      const m = /^([0-9]{1,3})\.svg$/.exec(req.params.file);
-      const svg = m ? draw(Number(m[1])) : undefined;
-      if (!svg) return reply.callNotFound();
-      return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=3600').send(svg);
-    });
-  }
-
-  app.get('/demo/codes', async (_req, reply) => reply.type('text/html; charset=utf-8').send(demoCodesPage()));
-  app.get('/demo/codes.css', async (_req, reply) => reply.type('text/css; charset=utf-8').send(DEMO_CODES_CSS));
+  serveDemo(app);
 
   await serveStatic(app, opts);
 
