@@ -80,7 +80,16 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'sandbox', environment: 'node', include: ['sandbox/**/*.test.ts', 'build/**/*.test.ts', 'bench/**/*.test.ts'], setupFiles: ['sandbox/testing/setup.ts'] },
+        test: {
+          name: 'sandbox',
+          environment: 'node',
+          include: ['sandbox/**/*.test.ts', 'build/**/*.test.ts', 'bench/**/*.test.ts'],
+          setupFiles: ['sandbox/testing/setup.ts'],
+          // a sandbox test seeds a database and hashes passwords with scrypt for real: on a busy
+          // machine (every file at once beside a browser suite) that is far beyond five seconds
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+        },
       },
     ],
   },

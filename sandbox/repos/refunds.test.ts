@@ -41,8 +41,7 @@ beforeAll(() => {
     for (let i = 0; i < 5_000; i++) insertRefundMessage(db, DEMO_REFUNDS.ids.longThread, { title: '买家', content: `第${i}条`, createdAt: latest + i });
   })();
   db.exec('ANALYZE');
-  // 25 000 rows written in one go: far more than the default ten seconds on a machine that is busy
-}, 60_000);
+});
 
 const page = { offset: 20, limit: 10 };
 
