@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from '../testing/testApp';
+import { describe, expect, it } from 'vitest';
+import { useTestApp } from '../testing/testApp';
 import { DEMO } from '../seed';
 import { SECTIONS } from './demoCodes';
 import { ARTICLES } from '../seed/goods';
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await buildTestApp();
-});
-afterAll(async () => {
-  await t.close();
-});
+const t = useTestApp({}, { shared: true });
 
 describe('demo codes page', () => {
   it('should draw every code as SVG with its text, and carry no script or inline style', async () => {

@@ -2,29 +2,29 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildTestApp, type TestApp } from '../testing/testApp';
+import { buildTestApp, useTestApp } from '../testing/testApp';
 
 const CSP =
   "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self' blob:; style-src 'self' 'unsafe-inline'; " +
   "img-src 'self' data: blob: http: https:; media-src 'self' blob: mediastream:; connect-src 'self'; object-src 'none'; " +
   "base-uri 'self'; frame-ancestors 'none'";
 
-let t: TestApp;
 let dir: string;
 let cookie: string;
 
-beforeAll(async () => {
+beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'qv-server-'));
   mkdirSync(join(dir, 'dist'));
   mkdirSync(join(dir, 'App'));
   writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(dir, 'App', 'c.txt'), '1.0.1');
-  t = await buildTestApp({ distDir: join(dir, 'dist'), updateDir: join(dir, 'App') });
-  cookie = await t.signIn();
 });
-afterAll(async () => {
-  await t.close();
+afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
+});
+const t = useTestApp(() => ({ distDir: join(dir, 'dist'), updateDir: join(dir, 'App') }), { shared: true });
+beforeAll(async () => {
+  cookie = await t.signIn();
 });
 
 describe('static files and headers', () => {

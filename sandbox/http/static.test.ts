@@ -4,11 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { compressFile } from '../../build/compress';
-import { buildTestApp, type TestApp } from '../testing/testApp';
+import { useTestApp } from '../testing/testApp';
 
 const SCRIPT = `export const greeting = ${JSON.stringify('你好'.repeat(400))};\n`;
 
-let t: TestApp;
 let dir: string;
 
 beforeAll(async () => {
@@ -24,12 +23,11 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'App', 'c.txt'), '1.0.1');
   await compressFile(join(dist, 'index.html'));
   await compressFile(join(dist, 'assets', 'index-AbCd1234.js'));
-  t = await buildTestApp({ distDir: dist, updateDir: join(dir, 'App') });
 });
-afterAll(async () => {
-  await t.close();
+afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
+const t = useTestApp(() => ({ distDir: join(dir, 'dist'), updateDir: join(dir, 'App') }), { shared: true });
 
 const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers });
 

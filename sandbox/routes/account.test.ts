@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from '../testing/testApp';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestApp } from '../testing/testApp';
 
-let t: TestApp;
 /** the server's clock, moved by the tests of throttling */
 let clock = 0;
-beforeEach(async () => {
+beforeEach(() => {
   clock = Date.now();
-  t = await buildTestApp({ now: () => clock });
 });
-afterEach(async () => {
-  await t.close();
-});
+const t = useTestApp({ now: () => clock });
 
 const loginForm = (username: string, password: string) => ({ 'info[username]': username, 'info[password]': password, 'info[type]': 'account' });
 const accountsTable = () => t.db.prepare('SELECT * FROM accounts ORDER BY id').all();

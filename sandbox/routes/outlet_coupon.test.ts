@@ -1,17 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from '../testing/testApp';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestApp } from '../testing/testApp';
 import { DEMO } from '../seed';
 import { insertTenant } from '../repos/tenants';
 import { insertCoupon } from '../repos/coupons';
 
-let t: TestApp;
+const t = useTestApp();
 let cookie: string;
 beforeEach(async () => {
-  t = await buildTestApp();
   cookie = await t.signIn();
-});
-afterEach(async () => {
-  await t.close();
 });
 
 const lookUp = async (id: string, outlet = '1') => (await t.post('qvclerk/getCouponById', { log_id: id, outlet_id: outlet }, cookie)).json();

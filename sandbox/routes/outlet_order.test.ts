@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from '../testing/testApp';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestApp } from '../testing/testApp';
 import { DEMO } from '../seed';
 import { insertMember } from '../repos/members';
 
-let t: TestApp;
+const t = useTestApp();
 let cookie: string;
 beforeEach(async () => {
-  t = await buildTestApp();
   cookie = await t.signIn();
-});
-afterEach(async () => {
-  await t.close();
 });
 
 type Fields = Record<string, string | readonly (string | number)[] | undefined>;

@@ -1,23 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildTestApp, type TestApp } from '../testing/testApp';
+import { useTestApp } from '../testing/testApp';
 import { openDb } from '../store/db';
 import { demoTenant, seed } from '../seed';
 import { buildServer } from '../http/server';
 import { DEMO_REFUNDS } from '../seed/refunds';
 
-let t: TestApp;
+const t = useTestApp();
 let manager: string;
 let clerk: string;
 beforeEach(async () => {
-  t = await buildTestApp();
   manager = await t.signIn('manager');
   clerk = await t.signIn('clerk');
-});
-afterEach(async () => {
-  await t.close();
 });
 
 const R = DEMO_REFUNDS.ids;

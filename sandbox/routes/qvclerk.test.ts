@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from '../testing/testApp';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestApp } from '../testing/testApp';
 import { DEMO } from '../seed';
 import { HISTORY_DAYS } from '../seed/history';
 import { costlySteps, plansOf } from '../store/queryPlan';
@@ -10,14 +10,10 @@ import { seed } from '../seed';
 import { dateText, endOfDay, startOfDay } from '../http/days';
 import { daysBefore } from '../store/clock';
 
-let t: TestApp;
+const t = useTestApp();
 let cookie: string;
 beforeEach(async () => {
-  t = await buildTestApp();
   cookie = await t.signIn();
-});
-afterEach(async () => {
-  await t.close();
 });
 
 /** The date text of the day `n` days before today, on this server's calendar. */

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { openDb } from '../store/db';
 import { seed } from '../seed';
-import { buildTestApp, type TestApp } from '../testing/testApp';
+import { useTestApp } from '../testing/testApp';
 import { DEMO } from '../seed';
 import { DEMO_REPORTS } from '../seed/reports';
 import { insertLine, insertOrder, SHIPPING_PICKUP } from '../repos/orders';
@@ -14,14 +14,10 @@ import { costlySteps, plansOf } from '../store/queryPlan';
 import { dateText } from '../http/days';
 import { daysBefore, now } from '../store/clock';
 
-let t: TestApp;
+const t = useTestApp();
 let manager: string;
 beforeEach(async () => {
-  t = await buildTestApp();
   manager = await t.signIn();
-});
-afterEach(async () => {
-  await t.close();
 });
 
 const today = () => dateText(now());
