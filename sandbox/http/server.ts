@@ -1,3 +1,7 @@
+// The sandbox's HTTP side. buildServer puts together the merchant API (the modules of routes/,
+// each behind the gate of gate.ts, with their fields read by fields.ts and answered in the
+// envelope of envelope.ts), the demo pages of demo.ts and the built app and update files of
+// static.ts, with the security headers and error answers every response shares.
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import formbody from '@fastify/formbody';

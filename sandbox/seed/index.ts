@@ -1,3 +1,8 @@
+// The demo shop: seed(db) writes it afresh (the shop, its outlets and accounts, orders, coupons,
+// and through the other modules here its refunds, reports, history and, on request, many more
+// orders), and DEMO names the records the tests and the codes page point to. kit.ts holds what
+// the seeding modules share, goods.ts the articles they sell; the pictures of articles, banners
+// and refunds are drawn here too. Every time is taken from the store's clock.
 import { createHash } from 'node:crypto';
 import { articleLine, digitsOf } from './kit';
 import { fenOf, yuan } from '../store/money';

@@ -1,4 +1,6 @@
-// Packing, signing and publishing an update package (used by release.ts, start.ts and the tests).
+// The update server's side: packing, signing and publishing an update package (here; used by
+// release.ts, start.ts and the tests), the publisher's signing key (signingKey.ts), and
+// `npm run release` (release.ts). The app's side of the same format is src/platform/update/.
 import { sign, verify, createPublicKey, type KeyObject } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
