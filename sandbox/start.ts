@@ -9,7 +9,7 @@ import { openDb } from './store/db';
 import { DEMO_ACCOUNTS, demoPassword, demoTenant, seed } from './seed';
 import { buildServer } from './http/server';
 import { launcherWatch } from './launcher';
-import { DEV_KEY_FILE, signingKeyFromEnv } from './update/signingKey';
+import { DEV_KEY_FILE, existingSigningKey, signingKeyFromEnv } from './update/signingKey';
 import { publishServedVersion, updatePaths } from './update/package';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -88,7 +88,8 @@ async function main(): Promise<void> {
     }
     if (removed.length) console.log(`已移除发布的更新文件: ${removed.join(', ')}`);
   }
-  publishServedVersion({ updateDir }, distDir);
+  // signed with the release key when there is one, so that a browser on a trial release comes back
+  publishServedVersion({ updateDir }, distDir, existingSigningKey(join(root, 'data', DEV_KEY_FILE)));
 
   const app = await buildServer({ db, distDir, updateDir, logger: true });
   await app.listen({ host, port });

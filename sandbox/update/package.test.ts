@@ -1,5 +1,5 @@
 import { generateKeyPairSync } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -53,6 +53,20 @@ describe('update packages', () => {
     writeFileSync(join(dir, 'App', 'c.txt'), '1.0.5');
     expect(publishServedVersion({ updateDir: join(dir, 'App'), checkExt: '.txt' }, app)).toBe(false);
     expect(readFileSync(join(dir, 'App', 'c.txt'), 'utf8')).toBe('1.0.5');
+  });
+
+  it('should publish the served app as the package too when it has the key, and only the version without one', () => {
+    const app = builtApp('1.0.0');
+    const key = generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey;
+    expect(publishServedVersion({ updateDir: join(dir, 'App'), checkExt: '.txt', packageExt: '.zip' }, app, key)).toBe(true);
+    const pkg = new Uint8Array(readFileSync(join(dir, 'App', 'update.zip')));
+    expect(verifiesWith(pkg, key)).toBe(true);
+    expect(JSON.parse(strFromU8(unzipSync(pkg)['qv-package.json'])).version).toBe('1.0.0');
+    expect(readFileSync(join(dir, 'App', 'c.txt'), 'utf8')).toBe('1.0.0');
+
+    publishServedVersion({ updateDir: join(dir, 'Bare'), checkExt: '.txt', packageExt: '.zip' }, app, null);
+    expect(readFileSync(join(dir, 'Bare', 'c.txt'), 'utf8')).toBe('1.0.0');
+    expect(existsSync(join(dir, 'Bare', 'update.zip'))).toBe(false);
   });
 });
 

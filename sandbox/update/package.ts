@@ -76,14 +76,19 @@ export function publish(u: UpdateFiles, version: string, pkg: Uint8Array): { ver
 
 /**
  * A fresh sandbox has published nothing: it names the version it serves itself, so that its app
- * finds itself current instead of reporting a failed update check at every start.
+ * finds itself current instead of reporting a failed update check at every start. With the
+ * publisher's key it also publishes the served app as the package, so that a browser still running
+ * another version (a trial release taken away by a reset) comes back to it at its next start.
  */
-export function publishServedVersion(u: UpdateFiles, distDir: string): boolean {
+export function publishServedVersion(u: UpdateFiles, distDir: string, key?: KeyObject | null): boolean {
   const p = updatePaths(u);
   if (existsSync(p.versionFile) || !existsSync(join(distDir, MANIFEST_FILE))) return false;
   const manifest = parseManifest(readFileSync(join(distDir, MANIFEST_FILE), 'utf8'));
   if (!manifest) return false;
-  mkdirSync(p.dir, { recursive: true });
-  writeAtomically(p.versionFile, manifest.version);
+  if (key) publish(u, manifest.version, signPackage(packDir(distDir).zip, key));
+  else {
+    mkdirSync(p.dir, { recursive: true });
+    writeAtomically(p.versionFile, manifest.version);
+  }
   return true;
 }

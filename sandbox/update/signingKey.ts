@@ -72,6 +72,12 @@ export function signingKeyFromEnv(devFile: string, env: NodeJS.ProcessEnv = proc
  * build on a machine that publishes nothing stays without one.
  */
 export function releaseUpdateKey(devFile: string, env: NodeJS.ProcessEnv = process.env): string {
-  if (!env.UPDATE_SIGNING_KEY && !env.UPDATE_SIGNING_KEY_FILE && !existsSync(devFile)) return '';
-  return publicKeyText(signingKeyFromEnv(devFile, env).key);
+  const key = existingSigningKey(devFile, env);
+  return key ? publicKeyText(key) : '';
+}
+
+/** The key a release signs with, when there is one: the environment's, or the development key once made. */
+export function existingSigningKey(devFile: string, env: NodeJS.ProcessEnv = process.env): KeyObject | null {
+  if (!env.UPDATE_SIGNING_KEY && !env.UPDATE_SIGNING_KEY_FILE && !existsSync(devFile)) return null;
+  return signingKeyFromEnv(devFile, env).key;
 }
