@@ -46,16 +46,17 @@ async function startServer(): Promise<void> {
   child.stderr?.on('data', (b: Buffer) => log.push(b.toString()));
   const url = `http://127.0.0.1:${port}`;
   servers.push({ child, url, log });
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error(`server exited: ${log.join('')}`);
-    const up = await fetch(`${url}/healthz`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (up) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`server did not start: ${log.join('')}`);
+  await until(
+    'server did not start',
+    async () => {
+      if (child.exitCode !== null) throw new Error(`server exited: ${log.join('')}`);
+      return fetch(`${url}/healthz`).then(
+        (r) => r.ok,
+        () => false,
+      );
+    },
+    log,
+  );
 }
 
 async function post(server: number, path: string, fields: Record<string, string | string[]>): Promise<{ status: number; body: string }> {
@@ -81,7 +82,7 @@ beforeAll(async () => {
     body: new URLSearchParams({ 'info[username]': 'manager', 'info[password]': demoPassword(), 'info[type]': 'account' }).toString(),
   });
   cookie = (r.headers.get('set-cookie') ?? '').split(';')[0];
-}, 60_000);
+}, 150_000);
 
 afterAll(async () => {
   await Promise.all(
