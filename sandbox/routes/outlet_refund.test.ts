@@ -89,6 +89,12 @@ describe('refund lists', () => {
     expect(new Set(pages.flatMap((p) => p.data.map((r) => r.status)))).toEqual(new Set([2, 3, 4]));
   });
 
+  it('should take an empty refund number as none and list the states asked for', async () => {
+    const a = await post('outlet_refund/refund_list', { outlet_id: '1', page: '1', pagesize: '10', 'search[status]': '2,3,4', 'search[id]': '' });
+    expect(a.data).toEqual(await settled(1));
+    expect(a.data.count).toBe(DEMO_REFUNDS.firstOutletSettledCount);
+  });
+
   it('should keep the counts true after refunds change state', async () => {
     await getPay(r_(R.invoiceOut));
     await post('outlet_refund/refund_refuse', r_(R.refunding));
