@@ -14,6 +14,8 @@ import { serveDemo } from './demo';
 import { frameworkErrors, isApiPath, sendStatus, serveStatic } from './static';
 import { MODULES } from '../routes';
 import { now as clockNow } from '../store/clock';
+import { HashersBusy } from '../store/passwords';
+import type { TrustedProxies } from './proxy';
 
 export interface ServerOptions {
   db: Db;
@@ -24,6 +26,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** the clock of sessions and sign-in throttling; the system clock unless a test sets one */
   now?: () => number;
+  /** the proxies whose forwarded address and protocol are believed (TRUST_PROXY); none by default */
+  trustProxy?: TrustedProxies;
 }
 
 const BODY_LIMIT = 1024 * 1024;
@@ -57,6 +61,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // warnings and errors only: a line per request would drown what start.ts prints
     logger: opts.logger ? { level: 'warn' } : false,
     bodyLimit: BODY_LIMIT,
+    trustProxy: opts.trustProxy || false,
     frameworkErrors: frameworkErrors(SECURITY_HEADERS, (reply) => reply.code(200).send(refusal('参数错误：请求无效', Code.badInput))),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -84,7 +89,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       return reply.code(200).send(refusal(clientErrorMessage(err), Code.badInput));
     }
     // a write that waited out the busy timeout was rolled back whole; the clerk may try again
-    if (/^SQLITE_BUSY/.test(String((err as { code?: unknown }).code))) return reply.code(200).send(refusal('系统繁忙，请稍后重试', Code.busy));
+    if (/^SQLITE_BUSY/.test(String((err as { code?: unknown }).code)) || err instanceof HashersBusy) {
+      return reply.code(200).send(refusal('系统繁忙，请稍后重试', Code.busy));
+    }
     req.log.error({ err }, 'unexpected error');
     return reply.code(500).send({ Error: Code.internal, Msg: '服务器内部错误' });
   });
