@@ -16,6 +16,7 @@ import { MODULES } from '../routes';
 import { now as clockNow } from '../store/clock';
 import { HashersBusy } from '../store/passwords';
 import type { TrustedProxies } from './proxy';
+import { compressAnswers } from './compress';
 
 export interface ServerOptions {
   db: Db;
@@ -77,6 +78,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     reply.headers(SECURITY_HEADERS);
     if (isApiPath(req.url)) reply.header('cache-control', 'no-store');
   });
+  compressAnswers(app);
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     // outside the API a refused request (a path that leaves the folder, a NUL byte) is a real 4xx
