@@ -15,8 +15,9 @@ import { frameworkErrors, isApiPath, sendStatus, serveStatic } from './static';
 import { MODULES } from '../routes';
 import { now as clockNow } from '../store/clock';
 import { HashersBusy } from '../store/passwords';
-import type { TrustedProxies } from './proxy';
+import { BODY_LIMIT, clientErrorHandler, drainBody, HEADER_LIMIT, URL_LIMIT, URL_TOO_LONG } from './limits';
 import { compressAnswers } from './compress';
+import type { TrustedProxies } from './proxy';
 
 export interface ServerOptions {
   db: Db;
@@ -30,8 +31,6 @@ export interface ServerOptions {
   /** the proxies whose forwarded address and protocol are believed (TRUST_PROXY); none by default */
   trustProxy?: TrustedProxies;
 }
-
-const BODY_LIMIT = 1024 * 1024;
 
 const SECURITY_HEADERS = {
   'content-security-policy':
@@ -63,6 +62,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     logger: opts.logger ? { level: 'warn' } : false,
     bodyLimit: BODY_LIMIT,
     trustProxy: opts.trustProxy || false,
+    http: { maxHeaderSize: HEADER_LIMIT },
+    clientErrorHandler: clientErrorHandler({ ...SECURITY_HEADERS }),
     frameworkErrors: frameworkErrors(SECURITY_HEADERS, (reply) => reply.code(200).send(refusal('参数错误：请求无效', Code.badInput))),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -80,13 +81,22 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   compressAnswers(app);
 
-  app.setErrorHandler((err: FastifyError, req, reply) => {
+  // an address longer than any the app sends is refused before anything reads it
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.length <= URL_LIMIT) return;
+    if (isApiPath(req.url)) return reply.code(200).send(refusal(URL_TOO_LONG, Code.badInput));
+    return sendStatus(reply, 414);
+  });
+
+  app.setErrorHandler(async (err: FastifyError, req, reply) => {
     // outside the API a refused request (a path that leaves the folder, a NUL byte) is a real 4xx
     if (!isApiPath(req.url) && err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) {
       return sendStatus(reply, err.statusCode);
     }
     if (err instanceof Refusal) return reply.code(200).send(refusal(err.msg, err.code));
     if (err.validation) return reply.code(200).send(refusal(issueMessage(err.validation[0] as SchemaIssue | undefined), Code.badInput));
+    // the caller may still be sending the body: the answer waits until it has all been read
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') await drainBody(req.raw);
     if (err instanceof FormError || (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500)) {
       return reply.code(200).send(refusal(clientErrorMessage(err), Code.badInput));
     }
