@@ -2,7 +2,7 @@ import { isIPv6 } from 'node:net';
 import type { Db } from '../store/db';
 import { writeTx } from '../store/tx';
 import { Code, Refusal } from '../http/envelope';
-import { verifyPassword, type PasswordHash } from '../store/passwords';
+import { HashersBusy, verifyPassword, type PasswordHash } from '../store/passwords';
 
 // Password throttling. Every password check (a sign-in, the old password of a password change)
 // counts against two keys: the account name within its shop, and the client address it came
@@ -28,6 +28,13 @@ const CHECK_EXPIRY_MS = 60 * 1000;
 const MAX_WAIT_MS = 10 * 1000;
 /** How often a waiting check looks again, for places freed by other processes. */
 const POLL_MS = 100;
+/**
+ * A check refused (locked, or no hashing to spare) is answered after this pause. A refusal costs
+ * little, but a flood refused at once asks again at once: answered as fast as the server can
+ * refuse, it keeps the server from everything else. Paused, each connection of a flood asks twice a
+ * second, which costs nothing; a clerk who meets a lock barely notices.
+ */
+export const REFUSAL_PAUSE_MS = 500;
 
 export interface PasswordCheck {
   tenantId: number;
@@ -175,6 +182,11 @@ function placeFreed(ms: number): Promise<void> {
   });
 }
 
+async function refuseSlowly(refusal: Error): Promise<never> {
+  await new Promise((resolve) => setTimeout(resolve, REFUSAL_PAUSE_MS));
+  throw refusal;
+}
+
 /**
  * Checks a password under the throttle: true when it is right. Refuses (throws a `Refusal`)
  * while the account name or the client address is locked, and when no place came free in time.
@@ -186,17 +198,22 @@ export async function checkPassword(db: Db, c: PasswordCheck, password: string, 
   let check: number | null = null;
   while (check === null) {
     const turn = beginCheck(db, c, now());
-    if ('refusal' in turn) throw turn.refusal;
     if ('check' in turn) check = turn.check;
-    else if (Date.now() > giveUp) throw new Refusal('系统繁忙，请稍后重试', Code.busy);
+    else if ('refusal' in turn) await refuseSlowly(turn.refusal);
+    else if (Date.now() > giveUp) await refuseSlowly(new Refusal('系统繁忙，请稍后重试', Code.busy));
     else await placeFreed(POLL_MS);
   }
   // a check that could not run (the hashing threads too busy) counts for nothing
   let outcome: 'right' | 'wrong' | 'none' = 'none';
+  let busy: HashersBusy | null = null;
   try {
     outcome = (await verifyPassword(password, stored)) ? 'right' : 'wrong';
+  } catch (err) {
+    if (!(err instanceof HashersBusy)) throw err;
+    busy = err;
   } finally {
     endCheck(db, check, c, outcome, now());
   }
+  if (busy) await refuseSlowly(busy);
   return outcome === 'right';
 }
