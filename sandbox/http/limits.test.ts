@@ -94,6 +94,11 @@ describe('a very long address', () => {
     expect((await fetch(`http://127.0.0.1:${port}/?x=${'a'.repeat(1000)}`)).status).toBe(200);
   });
 
+  it('should answer what is no HTTP request at all with a plain 400', async () => {
+    const r = await exchange('NOT A REQUEST\r\n\r\n');
+    expect([r.status, r.body]).toEqual([400, 'Bad Request']);
+  });
+
   it('should leave an address the app sends alone', async () => {
     const r = await fetch(`http://127.0.0.1:${port}${query(200)}`);
     expect(await r.json()).toEqual({ Error: 1001, Msg: '请先登录' });

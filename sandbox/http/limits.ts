@@ -52,10 +52,10 @@ export function drainBody(raw: IncomingMessage): Promise<void> {
 const answered = new WeakSet<Socket>();
 
 /**
- * Answers a request Node could not read as a request at all (headers over HEADER_LIMIT, a
- * malformed request line). Its path is unknown here, so the answer is the API's refusal, which
- * a browser asking for a file never meets; the connection then closes once the caller stops
- * sending, or after a few seconds.
+ * Answers a request Node could not read as a request at all, and closes the connection once the
+ * caller stops sending (or after a few seconds). A head over HEADER_LIMIT is answered with the
+ * API's refusal: its path is unknown here, and no browser asking for a file sends such a head.
+ * Anything else that is no HTTP request gets a plain 400.
  */
 export function clientErrorHandler(headers: Record<string, string>) {
   return (err: Error & { code?: string }, socket: Socket): void => {
@@ -71,10 +71,11 @@ export function clientErrorHandler(headers: Record<string, string>) {
       socket.end('HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    const body = JSON.stringify(refusal(err.code === 'HPE_HEADER_OVERFLOW' ? HEAD_TOO_LONG : '参数错误：请求无效', Code.badInput));
+    const overflow = err.code === 'HPE_HEADER_OVERFLOW';
+    const body = overflow ? JSON.stringify(refusal(HEAD_TOO_LONG, Code.badInput)) : 'Bad Request';
     const head = [
-      'HTTP/1.1 200 OK',
-      'Content-Type: application/json; charset=utf-8',
+      overflow ? 'HTTP/1.1 200 OK' : 'HTTP/1.1 400 Bad Request',
+      overflow ? 'Content-Type: application/json; charset=utf-8' : 'Content-Type: text/plain; charset=utf-8',
       `Content-Length: ${Buffer.byteLength(body)}`,
       'Cache-Control: no-store',
       'Connection: close',
