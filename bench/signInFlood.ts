@@ -117,7 +117,9 @@ process.on('SIGTERM', async () => {
   process.stdout.write(JSON.stringify(Object.fromEntries(answers)));
   process.exit(0);
 });
-process.send && process.send('started');
+// a bench that ended without stopping the flood closes this pipe as it goes
+process.stdin.on('close', () => process.exit(1));
+process.stdin.resume();
 `;
 
 interface Flood {
@@ -125,7 +127,7 @@ interface Flood {
 }
 
 function startFlood(url: string, forwarded: boolean): Flood {
-  const child = spawn(process.execPath, ['-e', FLOOD, url, String(CONNECTIONS), forwarded ? '1' : '0'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['-e', FLOOD, url, String(CONNECTIONS), forwarded ? '1' : '0'], { stdio: ['pipe', 'pipe', 'inherit'] });
   const out: string[] = [];
   child.stdout?.on('data', (b: Buffer) => out.push(b.toString()));
   const started = performance.now();
