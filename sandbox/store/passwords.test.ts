@@ -10,6 +10,24 @@ describe('password hashes', () => {
     expect(await Promise.all([verifyPassword('密码 pas', threaded), verifyPassword('', seeded), verifyPassword('密码 pass', undefined)])).toEqual([false, false, false]);
   });
 
+  it('should leave the event loop free while it hashes', async () => {
+    const h = hashPasswordSync('123456');
+    // a hash on this thread would be done before the loop turned once; each of these takes a
+    // whole scrypt round of another thread, and the loop keeps turning meanwhile
+    let turns = 0;
+    let done = false;
+    const spin = () => {
+      if (done) return;
+      turns++;
+      setImmediate(spin);
+    };
+    setImmediate(spin);
+    const checks = Promise.all(Array.from({ length: 8 }, () => verifyPassword('123456', h)));
+    expect(await checks).toEqual(Array(8).fill(true));
+    done = true;
+    expect(turns).toBeGreaterThan(0);
+  });
+
   it('should take a password in either Unicode form as the same', async () => {
     const h = await hashPassword('Caf\u00e9');
     expect(await verifyPassword('Cafe\u0301', h)).toBe(true);
