@@ -13,6 +13,7 @@ const benches: Array<[string, () => Promise<Figure[]> | Figure[]]> = [
   ['list append', () => listAppend()],
   ['scanner', () => scanner()],
   ['order lists', async () => (await import('./orderList')).run()],
+  ['sign-in flood', async () => (await import('./signInFlood')).run()],
   ['goods chart', () => chart()],
   ['lighthouse', () => lighthouse()],
 ];

@@ -172,6 +172,31 @@ describe('two server processes on one database', () => {
   );
 });
 
+describe('password checks through two processes', () => {
+  async function signIn(server: number, username: string, password: string): Promise<string> {
+    const r = await fetch(`${servers[server].url}/ol/login/login/${demoTenant()}/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ 'info[username]': username, 'info[password]': password, 'info[type]': 'account' }).toString(),
+    });
+    return ((await r.json()) as { Msg: string }).Msg;
+  }
+  // each process started its clock at the moment given when it started: they may be a few seconds apart
+  const LOCKED = /^密码错误次数过多，该账号已暂停登录，请1[56]分钟后再试$/;
+
+  it('should accept every one of many right passwords for one account sent at once to both', async () => {
+    const answers = await Promise.all(Array.from({ length: 24 }, (_, i) => signIn(i % 2, 'clerk', demoPassword())));
+    expect(answers).toEqual(Array(24).fill('登录成功'));
+  }, 60_000);
+
+  it('should try only five of many wrong passwords sent at once to both, and lock the name in both', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => signIn(i % 2, 'nobody-of-two', 'wrong')));
+    expect(answers.filter((m) => m === '账号或密码错误')).toHaveLength(5);
+    expect(answers.filter((m) => LOCKED.test(m))).toHaveLength(7);
+    expect([await signIn(0, 'nobody-of-two', 'x'), await signIn(1, 'nobody-of-two', 'x')]).toEqual([expect.stringMatching(LOCKED), expect.stringMatching(LOCKED)]);
+  }, 60_000);
+});
+
 describe('a writer that holds the database too long', () => {
   it('should make a write that waited out the busy timeout a refusal that changed nothing', async () => {
     const own = openDb(file);

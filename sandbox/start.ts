@@ -11,6 +11,7 @@ import { buildServer } from './http/server';
 import { launcherWatch } from './launcher';
 import { DEV_KEY_FILE, existingSigningKey, signingKeyFromEnv } from './update/signingKey';
 import { publishServedVersion, updatePaths } from './update/package';
+import { trustedProxies, type TrustedProxies } from './http/proxy';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -27,6 +28,14 @@ const { values: args } = parseArgs({
 const orders = Number(args.orders);
 if (!Number.isInteger(orders) || orders < 0 || orders > 1_000_000) {
   console.error('--orders 须为 0 到 1000000 之间的订单数，例如 --reset --orders 100000');
+  process.exit(1);
+}
+
+let trustProxy: TrustedProxies;
+try {
+  trustProxy = trustedProxies(process.env.TRUST_PROXY);
+} catch (err) {
+  console.error((err as Error).message);
   process.exit(1);
 }
 
@@ -91,12 +100,13 @@ async function main(): Promise<void> {
   // signed with the release key when there is one, so that a browser on a trial release comes back
   publishServedVersion({ updateDir }, distDir, existingSigningKey(join(root, 'data', DEV_KEY_FILE)));
 
-  const app = await buildServer({ db, distDir, updateDir, logger: true });
+  const app = await buildServer({ db, distDir, updateDir, logger: true, trustProxy });
   await app.listen({ host, port });
 
   const shown = host.includes(':') ? `[${host}]` : host;
   console.log(`\nQuorvale门店端 沙盒已启动: http://${shown}:${port}/`);
   console.log(`商户代码: ${demoTenant()}    数据库: ${dbFile}${seeded ? '（已写入演示数据）' : ''}`);
+  if (trustProxy) console.log(`信任的代理: ${trustProxy.join(', ')}（取其转发的客户端地址和协议）`);
   console.log(`演示账号（密码 ${demoPassword()}${seeded ? '' : '，以写入演示数据时为准'}）:`);
   for (const a of DEMO_ACCOUNTS) console.log(`  ${a.username.padEnd(10)} ${a.role}  ${a.outlets}`);
 

@@ -6,6 +6,7 @@ import { bannerSvg } from '../seed/banners';
 import { goodsSvg } from '../seed/goods';
 import { couponSvg, voucherSvg } from '../seed/refundPictures';
 import { DEMO_CODES_CSS, demoCodesPage } from './demoCodes';
+import { sendFixed } from './compress';
 
 /** every kind of picture: its drawing, and how many digits its numbers have at most */
 const PICTURES = [
@@ -26,6 +27,6 @@ export function serveDemo(app: FastifyInstance): void {
     });
   }
 
-  app.get('/demo/codes', async (_req, reply) => reply.type('text/html; charset=utf-8').send(demoCodesPage()));
-  app.get('/demo/codes.css', async (_req, reply) => reply.type('text/css; charset=utf-8').send(DEMO_CODES_CSS));
+  app.get('/demo/codes', (req, reply) => sendFixed(req, reply, 'text/html; charset=utf-8', demoCodesPage()));
+  app.get('/demo/codes.css', (req, reply) => sendFixed(req, reply, 'text/css; charset=utf-8', DEMO_CODES_CSS));
 }

@@ -14,6 +14,10 @@ import { serveDemo } from './demo';
 import { frameworkErrors, isApiPath, sendStatus, serveStatic } from './static';
 import { MODULES } from '../routes';
 import { now as clockNow } from '../store/clock';
+import { HashersBusy } from '../store/passwords';
+import { BODY_LIMIT, clientErrorHandler, drainBody, HEADER_LIMIT, URL_LIMIT, URL_TOO_LONG } from './limits';
+import { compressAnswers } from './compress';
+import type { TrustedProxies } from './proxy';
 
 export interface ServerOptions {
   db: Db;
@@ -24,9 +28,9 @@ export interface ServerOptions {
   logger?: boolean;
   /** the clock of sessions and sign-in throttling; the system clock unless a test sets one */
   now?: () => number;
+  /** the proxies whose forwarded address and protocol are believed (TRUST_PROXY); none by default */
+  trustProxy?: TrustedProxies;
 }
-
-const BODY_LIMIT = 1024 * 1024;
 
 const SECURITY_HEADERS = {
   'content-security-policy':
@@ -57,6 +61,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // warnings and errors only: a line per request would drown what start.ts prints
     logger: opts.logger ? { level: 'warn' } : false,
     bodyLimit: BODY_LIMIT,
+    trustProxy: opts.trustProxy || false,
+    http: { maxHeaderSize: HEADER_LIMIT },
+    clientErrorHandler: clientErrorHandler({ ...SECURITY_HEADERS }),
     frameworkErrors: frameworkErrors(SECURITY_HEADERS, (reply) => reply.code(200).send(refusal('参数错误：请求无效', Code.badInput))),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -72,19 +79,31 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     reply.headers(SECURITY_HEADERS);
     if (isApiPath(req.url)) reply.header('cache-control', 'no-store');
   });
+  compressAnswers(app);
 
-  app.setErrorHandler((err: FastifyError, req, reply) => {
+  // an address longer than any the app sends is refused before anything reads it
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.length <= URL_LIMIT) return;
+    if (isApiPath(req.url)) return reply.code(200).send(refusal(URL_TOO_LONG, Code.badInput));
+    return sendStatus(reply, 414);
+  });
+
+  app.setErrorHandler(async (err: FastifyError, req, reply) => {
     // outside the API a refused request (a path that leaves the folder, a NUL byte) is a real 4xx
     if (!isApiPath(req.url) && err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) {
       return sendStatus(reply, err.statusCode);
     }
     if (err instanceof Refusal) return reply.code(200).send(refusal(err.msg, err.code));
     if (err.validation) return reply.code(200).send(refusal(issueMessage(err.validation[0] as SchemaIssue | undefined), Code.badInput));
+    // the caller may still be sending the body: the answer waits until it has all been read
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') await drainBody(req.raw);
     if (err instanceof FormError || (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500)) {
       return reply.code(200).send(refusal(clientErrorMessage(err), Code.badInput));
     }
     // a write that waited out the busy timeout was rolled back whole; the clerk may try again
-    if (/^SQLITE_BUSY/.test(String((err as { code?: unknown }).code))) return reply.code(200).send(refusal('系统繁忙，请稍后重试', Code.busy));
+    if (/^SQLITE_BUSY/.test(String((err as { code?: unknown }).code)) || err instanceof HashersBusy) {
+      return reply.code(200).send(refusal('系统繁忙，请稍后重试', Code.busy));
+    }
     req.log.error({ err }, 'unexpected error');
     return reply.code(500).send({ Error: Code.internal, Msg: '服务器内部错误' });
   });

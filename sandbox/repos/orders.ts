@@ -2,6 +2,7 @@ import type { Db } from '../store/db';
 import { Refusal } from '../http/envelope';
 import { writeTx } from '../store/tx';
 import { now as clockNow } from '../store/clock';
+import { freightOf } from '../store/money';
 
 export const SHIPPING_DELIVERY = 1;
 export const SHIPPING_PICKUP = 2;
@@ -301,13 +302,26 @@ function pickLines(db: Db, tenantId: number, outletId: number, lineIds: readonly
   return found;
 }
 
-interface HandOverWords {
-  oneOrder: string;
-  wrongType: string;
+interface SaleWords {
   closed: string;
   unpaid: string;
-  done: string;
   refundAgreed: string;
+}
+
+interface HandOverWords extends SaleWords {
+  oneOrder: string;
+  wrongType: string;
+  done: string;
+}
+
+/**
+ * What shipping, hand-over and invoicing all ask of a line: an order neither cancelled nor
+ * unpaid, and no refund agreed for it (the buyer has the money back).
+ */
+function checkSale(lines: readonly PickedLine[], w: SaleWords): void {
+  if (lines.some((l) => CLOSED.has(l.order_status))) throw new Refusal(w.closed);
+  if (lines.some((l) => l.pay_status !== PAID)) throw new Refusal(w.unpaid);
+  if (lines.some((l) => l.refund_status === REFUND_AGREED)) throw new Refusal(w.refundAgreed);
 }
 
 function checkHandOver(lines: readonly PickedLine[], shippingType: number, w: HandOverWords): string {
@@ -315,10 +329,8 @@ function checkHandOver(lines: readonly PickedLine[], shippingType: number, w: Ha
   if (orderIds.size > 1) throw new Refusal(w.oneOrder);
   const o = lines[0];
   if (o.shipping_type !== shippingType) throw new Refusal(w.wrongType);
-  if (CLOSED.has(o.order_status)) throw new Refusal(w.closed);
-  if (o.pay_status !== PAID) throw new Refusal(w.unpaid);
+  checkSale(lines, w);
   if (lines.some((l) => l.send_status !== LINE_WAITING)) throw new Refusal(w.done);
-  if (lines.some((l) => l.refund_status === REFUND_AGREED)) throw new Refusal(w.refundAgreed);
   return o.order_id;
 }
 
@@ -335,6 +347,8 @@ export function shipLines(db: Db, tenantId: number, s: Shipment, now = clockNow(
   writeTx(db, () => {
     if (s.lineIds.length === 0) throw new Refusal('请选择商品');
     if (s.trackingNo === '') throw new Refusal('运单号不能为空');
+    const freight = freightOf(s.freight);
+    if ('refused' in freight) throw new Refusal(freight.refused);
     const courier =
       s.courierId === null ? undefined : db.prepare<[number, number], { id: number }>('SELECT id FROM couriers WHERE id = ? AND outlet_id = ?').get(s.courierId, s.outletId);
     if (!courier) throw new Refusal('快递公司不存在');
@@ -355,7 +369,7 @@ export function shipLines(db: Db, tenantId: number, s: Shipment, now = clockNow(
       `UPDATE orders SET express_id = ?, express_no = ?, express_actual_fee = ?,
          send_status = CASE WHEN EXISTS (SELECT 1 FROM order_lines WHERE order_id = orders.id AND send_status = ${LINE_WAITING}) THEN send_status ELSE 1 END
        WHERE id = ?`,
-    ).run(courier.id, s.trackingNo, s.freight, orderId);
+    ).run(courier.id, s.trackingNo, freight.yuan, orderId);
   });
 }
 
@@ -382,10 +396,11 @@ export function handOverLines(db: Db, tenantId: number, outletId: number, lineId
   });
 }
 
-/** Issues the invoice of each line, once only. */
+/** Issues the invoice of each line, once only, and only for a sale that stands. */
 export function invoiceLines(db: Db, tenantId: number, outletId: number, lineIds: readonly number[]): void {
   writeTx(db, () => {
     const lines = pickLines(db, tenantId, outletId, lineIds);
+    checkSale(lines, { closed: '订单已取消，不能开票', unpaid: '订单未付款，不能开票', refundAgreed: '商品已同意退款，不能开票' });
     const mark = db.prepare('UPDATE order_lines SET invoiced = 1 WHERE id = ? AND invoiced = 0');
     for (const l of lines) {
       if (l.invoiced !== 0 || mark.run(l.id).changes !== 1) throw new Refusal('发票已开，不能重复开票');

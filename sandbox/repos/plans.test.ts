@@ -4,7 +4,7 @@ import { DEMO, seed } from '../seed';
 import { costlySteps, plansOf, type PlannedQuery } from '../store/queryPlan';
 import { handOverLines, linesOfOrder, listOrdersOfOutlet, orderHasLineOfOutlet, shipLines, type OrderCriterion } from './orders';
 import { outletsOfCoupon } from './coupons';
-import { beginSignIn } from './signIns';
+import { beginCheck, endCheck } from './signIns';
 import { createSession, endOtherSessions } from './sessions';
 import { couriersOfOutlet } from './couriers';
 import { outletsOfAccount } from './outlets';
@@ -39,10 +39,18 @@ describe('query plans of the lists and the writes', () => {
     ['the banners of the shop', () => bannersOfTenant(db, tenant)],
     ['whether a clerk may see a buyer', () => memberForAccount(db, tenant, 2, 100001)],
     ['the outlets of a coupon', () => outletsOfCoupon(db, DEMO.coupons.otherOutlets.id)],
-    ['a sign-in attempt', () => beginSignIn(db, tenant, 'manager', Date.now())],
+    [
+      'a password check and its wrong answer',
+      () => {
+        const who = { tenantId: tenant, username: 'manager', address: '192.0.2.7' };
+        const turn = beginCheck(db, who, Date.now());
+        if (!('check' in turn)) throw new Error('no place for the check');
+        endCheck(db, turn.check, who, 'wrong', Date.now());
+      },
+    ],
     ['a new session', () => createSession(db, 1)],
     ['a password change', () => endOtherSessions(db, 1, 'token')],
-    ['a shipment', () => shipLines(db, tenant, { outletId: 1, lineIds: ownLines(DEMO.orders.buyerCourier), courierId: DEMO.couriers.buyers.id, trackingNo: 'SF1', freight: '' })],
+    ['a shipment', () => shipLines(db, tenant, { outletId: 1, lineIds: ownLines(DEMO.orders.buyerCourier), courierId: DEMO.couriers.buyers.id, trackingNo: 'SF1', freight: '12' })],
     ['a hand-over', () => handOverLines(db, tenant, 1, ownLines(DEMO.pickup.paid))],
   ])('should read %s without a scan or a sort of every match', (_name, run) => {
     const plans = plansOf(db, run);

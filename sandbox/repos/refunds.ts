@@ -3,10 +3,14 @@ import { Refusal } from '../http/envelope';
 import { writeTx } from '../store/tx';
 import type { Page } from './orders';
 import { now as clockNow } from '../store/clock';
+import { STATUS_PAID, stateOf, transition, type RefundAction } from './refundStates';
+
+export { STATUS_APPLIED, STATUS_CANCELLED, STATUS_ON_HOLD, STATUS_PAID, STATUS_REFUSED } from './refundStates';
 
 // Refund applications and everything done to them at the counter. Every check that a real
 // merchant API must make lives here, whatever the app shows: a refund is paid once, a returned
-// parcel only once it is back, a pre-sale payment or a coupon line once each.
+// parcel only once it is back, a pre-sale payment or a coupon line once each, and every action
+// as the state table of refundStates.ts allows.
 
 export const KIND_GOODS = '';
 export const KIND_PRESALE = 'es_pre_sale';
@@ -15,12 +19,6 @@ export type RefundKind = typeof KIND_GOODS | typeof KIND_PRESALE | typeof KIND_C
 
 export const TYPE_REFUND_ONLY = 1;
 export const TYPE_RETURN = 2;
-
-export const STATUS_CANCELLED = 0;
-export const STATUS_APPLIED = 1;
-export const STATUS_PAID = 2;
-export const STATUS_REFUSED = 3;
-export const STATUS_ON_HOLD = 4;
 
 /** After-sales states of an order line, as the order screens read them. */
 const LINE_REFUND_AGREED = 2;
@@ -242,22 +240,25 @@ export function sendMessage(db: Db, tenantId: number, outletId: number, refundId
 
 // ---- receipt, payment, refusal ----
 
+/** The status the action leaves the refund in (null: unchanged), or the refusal of the state table. */
+function next(db: Db, r: Refund, action: RefundAction): number | null {
+  const partlyPaid = db.prepare<[number], number>('SELECT EXISTS (SELECT 1 FROM refund_payouts WHERE refund_id = ?)').pluck().get(r.id) === 1;
+  return transition(stateOf(r.status, partlyPaid), action);
+}
+
 /** The outlet confirms that the returned parcel is back. */
 export function confirmReceipt(db: Db, tenantId: number, outletId: number, refundId: number, accountId: number, now = clockNow()): void {
   writeTx(db, () => {
     const r = refundOf(db, tenantId, outletId, refundId);
     if (r.type !== TYPE_RETURN) throw new Refusal('该申请为仅退款，无需确认收货');
     if (r.receive === 1) throw new Refusal('已确认收货，请勿重复操作');
-    if (r.status === STATUS_CANCELLED) throw new Refusal('顾客已撤销退款申请');
-    if (r.status === STATUS_PAID) throw new Refusal('该退款单已退款完成');
+    next(db, r, 'receive');
     const done = db.prepare('UPDATE refunds SET receive = 1, received_at = ?, received_by = ? WHERE id = ? AND receive = 0').run(now, accountId, refundId);
     if (done.changes !== 1) throw new Refusal('已确认收货，请勿重复操作');
   });
 }
 
-function checkPayable(r: Refund): void {
-  if (r.status === STATUS_PAID) throw new Refusal('该退款单已退款，请勿重复提交');
-  if (r.status === STATUS_CANCELLED) throw new Refusal('顾客已撤销退款申请，不能退款');
+function checkReceived(r: Refund): void {
   if (r.type === TYPE_RETURN && r.receive !== 1) throw new Refusal('退货商品尚未收回，请先确认收货再退款');
 }
 
@@ -267,7 +268,9 @@ function payOut(db: Db, refundId: number, lineKey: string, amount: string, accou
   if (r.changes !== 1) throw new Refusal('该笔款项已退款，请勿重复提交');
 }
 
-function settle(db: Db, r: Refund, status: number, accountId: number, now: number): void {
+/** Moves the refund to the status the state table gave; null leaves it as it is. */
+function settle(db: Db, r: Refund, status: number | null, accountId: number, now: number): void {
+  if (status === null) return;
   const done = db
     .prepare(`UPDATE refunds SET status = ?, settled_at = ?, settled_by = ? WHERE id = ? AND status = ?`)
     .run(status, now, accountId, r.id, r.status);
@@ -282,9 +285,10 @@ export function payGoodsReturn(db: Db, tenantId: number, outletId: number, refun
   writeTx(db, () => {
     const r = refundOf(db, tenantId, outletId, refundId);
     if (r.tablename !== KIND_GOODS) throw new Refusal(r.tablename === KIND_COUPON ? '卡券退款须勾选卡券后退款' : '预售退款须按支付明细退款');
-    checkPayable(r);
+    const status = next(db, r, 'payAll');
+    checkReceived(r);
     payOut(db, r.id, '', r.price, accountId, now);
-    settle(db, r, STATUS_PAID, accountId, now);
+    settle(db, r, status, accountId, now);
   });
 }
 
@@ -356,7 +360,9 @@ export function payLines(db: Db, tenantId: number, outletId: number, refundId: n
   writeTx(db, () => {
     const r = refundOf(db, tenantId, outletId, refundId);
     if (r.tablename === KIND_GOODS) throw new Refusal('该退款单没有退款明细');
-    checkPayable(r);
+    // the same refusals whether these lines are the last or not: what is left is known only below
+    next(db, r, 'payPart');
+    checkReceived(r);
     if (lines.length === 0) throw new Refusal(r.tablename === KIND_COUPON ? '请选择需要退款的卡券' : '没有可退款的支付明细');
     if (new Set(lines.map((l) => l.key)).size !== lines.length) throw new Refusal('退款明细重复');
     if (r.tablename === KIND_PRESALE) {
@@ -379,7 +385,7 @@ export function payLines(db: Db, tenantId: number, outletId: number, refundId: n
       }
     }
     const left = r.tablename === KIND_PRESALE ? presalePayments(db, r.id, true).length : couponLines(db, r.id, true).length;
-    if (left === 0) settle(db, r, STATUS_PAID, accountId, now);
+    if (left === 0) settle(db, r, next(db, r, 'payAll'), accountId, now);
   });
 }
 
@@ -387,10 +393,7 @@ export function payLines(db: Db, tenantId: number, outletId: number, refundId: n
 export function refuseRefund(db: Db, tenantId: number, outletId: number, refundId: number, accountId: number, now = clockNow()): void {
   writeTx(db, () => {
     const r = refundOf(db, tenantId, outletId, refundId);
-    if (r.status === STATUS_PAID) throw new Refusal('该退款单已退款，不能拒绝');
-    if (r.status === STATUS_REFUSED) throw new Refusal('该退款申请已被拒绝，请勿重复操作');
-    if (r.status === STATUS_CANCELLED) throw new Refusal('顾客已撤销退款申请');
-    settle(db, r, STATUS_REFUSED, accountId, now);
+    settle(db, r, next(db, r, 'refuse'), accountId, now);
   });
 }
 

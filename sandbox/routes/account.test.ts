@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { useTestApp } from '../testing/testApp';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildTestApp, useTestApp, type TestApp } from '../testing/testApp';
+import { MAX_ADDRESS_FAILURES } from '../repos/signIns';
 
 /** the server's clock, moved by the tests of throttling */
 let clock = 0;
@@ -109,6 +110,128 @@ describe('sign-in throttling', () => {
     expect(answers.filter((a) => a.Msg === wrong.Msg)).toHaveLength(5);
     expect(answers.filter((a) => a.Msg === locked(15).Msg)).toHaveLength(7);
   });
+
+  // a failure is counted once the password was found wrong, never before
+  it.each([6, 40])('should accept %i right passwords for one account sent at once', async (n) => {
+    const answers = await Promise.all(Array.from({ length: n }, () => signInAs('manager', t.password)));
+    expect(answers).toEqual(Array(n).fill(accepted));
+  });
+
+  it('should accept two right passwords sent at once after four wrong ones, and count from nothing again', async () => {
+    for (let i = 0; i < 4; i++) expect(await signInAs('manager', 'wrong')).toEqual(wrong);
+    expect(await Promise.all([signInAs('manager', t.password), signInAs('manager', t.password)])).toEqual([accepted, accepted]);
+    for (let i = 0; i < 4; i++) expect(await signInAs('manager', 'wrong')).toEqual(wrong);
+    expect(await signInAs('manager', t.password)).toEqual(accepted);
+  });
+
+  it('should try only as many of several wrong passwords sent at once as the count has room for', async () => {
+    for (let i = 0; i < 3; i++) expect(await signInAs('manager', 'wrong')).toEqual(wrong);
+    const answers = await Promise.all([signInAs('manager', 'wrong'), signInAs('manager', 'wrong'), signInAs('manager', 'wrong')]);
+    // the two that came first were tried and locked the name; the third waited and found it locked
+    expect(answers.map((a) => a.Msg).sort()).toEqual([wrong.Msg, wrong.Msg, locked(15).Msg].sort());
+    expect(await signInAs('manager', t.password)).toEqual(locked(15));
+  });
+});
+
+describe('throttling by client address', () => {
+  const MINUTE = 60_000;
+  const addressLocked = (minutes: number) => ({ Error: 1, Msg: `本机所在网络地址密码错误次数过多，已暂停登录，请${minutes}分钟后再试` });
+  const fromAddress = async (app: Pick<TestApp, 'app' | 'tenant'>, address: string, username: string, password: string, headers: Record<string, string> = {}) => {
+    const r = await app.app.inject({
+      method: 'POST',
+      url: `/ol/login/login/${app.tenant}/`,
+      remoteAddress: address,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      payload: new URLSearchParams(loginForm(username, password)).toString(),
+    });
+    return r.json() as { Error: number; Msg: string };
+  };
+  const from = (address: string, username: string, password: string) => fromAddress(t, address, username, password);
+  /** wrong passwords, each for a name of its own, so that no name is ever locked */
+  const guess = (address: string, n: number, tag = address) => Promise.all(Array.from({ length: n }, (_, i) => from(address, `guess-${tag}-${i}`, 'wrong')));
+
+  it(`should lock an address after ${MAX_ADDRESS_FAILURES} wrong passwords for any names, also for a right one, and leave other addresses alone`, async () => {
+    const answers = await guess('198.51.100.7', MAX_ADDRESS_FAILURES);
+    expect(answers.every((a) => a.Msg === '账号或密码错误')).toBe(true);
+    expect(await from('198.51.100.7', 'manager', t.password)).toEqual(addressLocked(15));
+    expect(await from('198.51.100.8', 'manager', t.password)).toMatchObject({ Error: 0 });
+    clock += 15 * MINUTE;
+    expect(await from('198.51.100.7', 'manager', t.password)).toMatchObject({ Error: 0 });
+  });
+
+  it('should try no more guesses from one address than its count allows, however many come at once', async () => {
+    const answers = await guess('198.51.100.9', MAX_ADDRESS_FAILURES + 15);
+    expect(answers.filter((a) => a.Msg === '账号或密码错误')).toHaveLength(MAX_ADDRESS_FAILURES);
+    expect(answers.filter((a) => a.Msg === addressLocked(15).Msg)).toHaveLength(15);
+  });
+
+  it('should not let a right password wipe the count of its address', async () => {
+    await guess('198.51.100.10', MAX_ADDRESS_FAILURES - 1);
+    expect(await from('198.51.100.10', 'manager', t.password)).toMatchObject({ Error: 0 });
+    expect(await from('198.51.100.10', 'clerk', 'wrong')).toMatchObject({ Msg: '账号或密码错误' });
+    expect(await from('198.51.100.10', 'clerk', t.password)).toEqual(addressLocked(15));
+  });
+
+  it('should count the addresses of one IPv6 network as one, and an IPv4 address written as IPv6 as itself', async () => {
+    await Promise.all(Array.from({ length: MAX_ADDRESS_FAILURES }, (_, i) => from(`2001:db8:7:1::${(i + 1).toString(16)}`, `v6-${i}`, 'wrong')));
+    expect(await from('2001:db8:7:1:ffff::9', 'manager', t.password)).toEqual(addressLocked(15));
+    expect(await from('2001:db8:7:2::1', 'manager', t.password)).toMatchObject({ Error: 0 });
+    await guess('192.0.2.44', MAX_ADDRESS_FAILURES);
+    expect(await from('::ffff:192.0.2.44', 'manager', t.password)).toEqual(addressLocked(15));
+  });
+
+  describe('behind a proxy', () => {
+    let proxied: TestApp | null = null;
+    afterEach(async () => {
+      await proxied?.close();
+      proxied = null;
+    });
+    const forwarded = (app: Pick<TestApp, 'app' | 'tenant'>, client: string, username: string, password: string) => fromAddress(app, '127.0.0.1', username, password, { 'x-forwarded-for': client });
+
+    it('should count by the address a trusted proxy forwards', async () => {
+      proxied = await buildTestApp({ now: () => clock, trustProxy: ['loopback'] });
+      const app = proxied;
+      await Promise.all(Array.from({ length: MAX_ADDRESS_FAILURES }, (_, i) => forwarded(app, '203.0.113.5', `p-${i}`, 'wrong')));
+      expect(await forwarded(app, '203.0.113.5', 'manager', app.password)).toEqual(addressLocked(15));
+      expect(await forwarded(app, '203.0.113.6', 'manager', app.password)).toMatchObject({ Error: 0 });
+    });
+
+    it('should ignore a forwarded address when no proxy is trusted, so that a caller cannot choose its own', async () => {
+      await Promise.all(Array.from({ length: MAX_ADDRESS_FAILURES }, (_, i) => forwarded(t, `203.0.113.${i + 1}`, `q-${i}`, 'wrong')));
+      expect(await forwarded(t, '203.0.113.200', 'manager', t.password)).toEqual(addressLocked(15));
+    });
+  });
+});
+
+describe('the session cookie behind a TLS proxy', () => {
+  let app: TestApp | null = null;
+  afterEach(async () => {
+    await app?.close();
+    app = null;
+  });
+  const signInCookie = async (a: TestApp, remoteAddress: string, proto?: string) => {
+    const r = await a.app.inject({
+      method: 'POST',
+      url: `/ol/login/login/${a.tenant}/`,
+      remoteAddress,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(proto ? { 'x-forwarded-proto': proto } : {}) },
+      payload: new URLSearchParams(loginForm('manager', a.password)).toString(),
+    });
+    return r.cookies.find((c) => c.name === 'qvsid');
+  };
+
+  it.each([
+    ['a trusted proxy that says https', ['loopback'], '127.0.0.1', 'https', true],
+    ['a trusted proxy that says http', ['loopback'], '127.0.0.1', 'http', false],
+    ['a trusted proxy that says nothing', ['loopback'], '127.0.0.1', undefined, false],
+    ['a caller that is no trusted proxy', ['loopback'], '198.51.100.3', 'https', false],
+    ['no proxy trusted at all', undefined, '127.0.0.1', 'https', false],
+  ])('should mark it Secure only for %s', async (_name, trustProxy, remoteAddress, proto, secure) => {
+    app = await buildTestApp({ trustProxy: trustProxy as string[] | undefined });
+    const c = await signInCookie(app, remoteAddress, proto);
+    expect(c).toMatchObject({ httpOnly: true, sameSite: 'Strict' });
+    expect(c?.secure === true).toBe(secure);
+  });
 });
 
 describe('calls without a session', () => {
@@ -205,6 +328,28 @@ describe('own account', () => {
     expect((await t.post('login/login', loginForm('manager', 'n3w-pass'))).json().Error).toBe(0);
     // the other accounts keep theirs
     await expect(t.signIn('clerk')).resolves.toMatch(/^qvsid=/);
+  });
+
+  it('should count wrong old passwords toward the lock of the sign-in, and refuse the right one while it lasts', async () => {
+    const cookie = await t.signIn();
+    const change = (old: string) => t.post('qvclerk/changePassword', { old, new: 'n3w-pass' }, cookie).then((r) => r.json());
+    const lockedMsg = (minutes: number) => ({ Error: 1, Msg: `密码错误次数过多，该账号已暂停登录，请${minutes}分钟后再试` });
+    const before = accountsTable();
+    for (let i = 0; i < 5; i++) expect(await change(`guess-${i}`)).toEqual({ Error: 1, Msg: '原密码错误' });
+    expect(await change(t.password)).toEqual(lockedMsg(15));
+    expect((await t.post('login/login', loginForm('manager', t.password))).json()).toEqual(lockedMsg(15));
+    expect(accountsTable()).toEqual(before);
+    clock += 15 * 60_000;
+    expect(await change(t.password)).toEqual({ Error: 0, Msg: '修改成功' });
+  });
+
+  it('should refuse a password change while wrong sign-ins have locked the account', async () => {
+    const cookie = await t.signIn();
+    for (let i = 0; i < 5; i++) await t.post('login/login', loginForm('manager', 'wrong'));
+    expect((await t.post('qvclerk/changePassword', { old: t.password, new: 'n3w-pass' }, cookie)).json()).toEqual({
+      Error: 1,
+      Msg: '密码错误次数过多，该账号已暂停登录，请15分钟后再试',
+    });
   });
 
   it.each([

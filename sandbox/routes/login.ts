@@ -5,8 +5,7 @@ import { ok, refusal } from '../http/envelope';
 import { Text, NoFields } from '../http/fields';
 import { findAccountByName } from '../repos/accounts';
 import { createSession, endSession, SESSION_LIFETIME_MS } from '../repos/sessions';
-import { verifyPassword } from '../store/passwords';
-import { beginSignIn, clearSignInFailures } from '../repos/signIns';
+import { checkPassword } from '../repos/signIns';
 import { writeTx } from '../store/tx';
 
 const LoginBody = Type.Object({
@@ -42,13 +41,10 @@ export const login: ApiModule = {
       const { password } = req.body.info;
       const username = req.body.info.username.trim();
       const tenantId = tenantOf(req).id;
-      const at = now();
-      const { lockedUntil } = beginSignIn(db, tenantId, username, at);
-      if (lockedUntil !== null) return refusal(`密码错误次数过多，该账号已暂停登录，请${Math.ceil((lockedUntil - at) / 60_000)}分钟后再试`);
       const account = findAccountByName(db, tenantId, username);
-      if (!(await verifyPassword(password, account?.password)) || !account) return refusal('账号或密码错误');
+      const right = await checkPassword(db, { tenantId, username, address: req.ip }, password, account?.password, now);
+      if (!right || !account) return refusal('账号或密码错误');
       const token = writeTx(db, () => {
-        clearSignInFailures(db, tenantId, username);
         endCurrentSession(req, reply, db);
         return createSession(db, account.id, now());
       });

@@ -180,7 +180,7 @@ describe('shipping', () => {
     const lines = await ownLines(DEMO.orders.buyerCourier);
     expect(await ship(lines.map((l) => l.id))).toEqual({ Error: 0, Msg: '发货成功' });
     expect(lineRow(lines[0].id)).toEqual({ send_status: 1, invoiced: 0, express_id: DEMO.couriers.buyers.id, express_no: 'SF1402857396204' });
-    expect(t.db.prepare('SELECT send_status, express_id, express_actual_fee FROM orders WHERE id = ?').get(DEMO.orders.buyerCourier)).toEqual({ send_status: 1, express_id: 11, express_actual_fee: '12' });
+    expect(t.db.prepare('SELECT send_status, express_id, express_actual_fee FROM orders WHERE id = ?').get(DEMO.orders.buyerCourier)).toEqual({ send_status: 1, express_id: 11, express_actual_fee: '12.00' });
     const after = await list({ 'search[waitingDeliver]': '1' }, '1', 1, 100);
     expect(after.data.count).toBe(26);
     expect(idsOf(after)).not.toContain(DEMO.orders.buyerCourier);
@@ -214,6 +214,13 @@ describe('shipping', () => {
     ['a courier of another outlet', own(DEMO.orders.buyerCourier), { express_id: String(DEMO.couriers.notOfFirstOutlet.id) }, '快递公司不存在'],
     ['no courier', own(DEMO.orders.buyerCourier), { express_id: '' }, '快递公司不存在'],
     ['a blank tracking number', own(DEMO.orders.buyerCourier), { express_no: '   ' }, '运单号不能为空'],
+    ['no freight', own(DEMO.orders.buyerCourier), { express_actual_fee: undefined }, '运费不能为空'],
+    ['a blank freight', own(DEMO.orders.buyerCourier), { express_actual_fee: '  ' }, '运费不能为空'],
+    ['a negative freight', own(DEMO.orders.buyerCourier), { express_actual_fee: '-50' }, '运费须为不小于0的金额，最多两位小数'],
+    ['a freight in words', own(DEMO.orders.buyerCourier), { express_actual_fee: 'abc' }, '运费须为不小于0的金额，最多两位小数'],
+    ['a freight with an exponent', own(DEMO.orders.buyerCourier), { express_actual_fee: '1e9' }, '运费须为不小于0的金额，最多两位小数'],
+    ['a freight of three decimals', own(DEMO.orders.buyerCourier), { express_actual_fee: '12.345' }, '运费须为不小于0的金额，最多两位小数'],
+    ['a freight over the cap', own(DEMO.orders.buyerCourier), { express_actual_fee: '10000.01' }, '运费不能超过10000元'],
     ['no lines', async () => [], {}, '请选择商品'],
     ['lines of two orders', async () => [...(await own(DEMO.orders.buyerCourier)()), ...(await own(DEMO.orders.ordinaryInvoice)())], {}, '只能发同一订单的商品'],
     ['the lines of a pick-up order', own(DEMO.pickup.paid), {}, '该订单不是配送订单，不能发货'],
@@ -227,6 +234,19 @@ describe('shipping', () => {
 
   it('should refuse a line id that is not a number as bad input', async () => {
     expect(await ship(['1 OR 1=1' as unknown as number])).toEqual({ Error: 400, Msg: '参数错误：detail_id[0] 格式不正确' });
+  });
+
+  // the app sends the freight field as typed, trimmed; the books keep yuan with two places
+  it.each([
+    ['0', '0.00'],
+    ['8.5', '8.50'],
+    ['12.30', '12.30'],
+    ['8.5元', '8.50'],
+    ['１５', '15.00'],
+  ])('should take the freight "%s" as typed and keep it as %s', async (typed, kept) => {
+    const lines = await ownLines(DEMO.orders.buyerCourier);
+    expect(await ship(lines.map((l) => l.id), { express_actual_fee: typed })).toEqual({ Error: 0, Msg: '发货成功' });
+    expect(t.db.prepare('SELECT express_actual_fee FROM orders WHERE id = ?').get(DEMO.orders.buyerCourier)).toEqual({ express_actual_fee: kept });
   });
 });
 
@@ -272,6 +292,12 @@ describe('invoices', () => {
   it.each<[string, () => Promise<number[]>, string]>([
     ['a selection with an invoiced line', async () => (await ownLines(DEMO.orders.vat)).map((l) => l.id), '发票已开，不能重复开票'],
     ['a line of another outlet', async () => (await linesOf(DEMO.orders.twoOutlets)).filter((l) => l.outlet_id === '2').map((l) => l.id), '商品不属于当前门店'],
+    // shipping and hand-over refuse these three alike
+    ['a line of an unpaid delivery order', async () => (await ownLines(DEMO.orders.unpaidDelivery)).map((l) => l.id), '订单未付款，不能开票'],
+    ['a line of an unpaid pick-up order', async () => (await ownLines(DEMO.pickup.unpaid)).map((l) => l.id), '订单未付款，不能开票'],
+    ['a line of a cancelled order', async () => (await ownLines(DEMO.orders.cancelled)).map((l) => l.id), '订单已取消，不能开票'],
+    ['a line whose refund was paid', async () => (await ownLines(DEMO.orders.agreedRefundDelivery)).filter((l) => l.refund_status === 2).map((l) => l.id), '商品已同意退款，不能开票'],
+    ['a line whose refund was paid beside one without', async () => (await ownLines(DEMO.pickup.pendingRefund)).map((l) => l.id), '商品已同意退款，不能开票'],
   ])('should refuse %s and change nothing', async (_name, lines, msg) => {
     const ids = await lines();
     const before = business();

@@ -89,6 +89,12 @@ describe('refund lists', () => {
     expect(new Set(pages.flatMap((p) => p.data.map((r) => r.status)))).toEqual(new Set([2, 3, 4]));
   });
 
+  it('should take an empty refund number as none and list the states asked for', async () => {
+    const a = await post('outlet_refund/refund_list', { outlet_id: '1', page: '1', pagesize: '10', 'search[status]': '2,3,4', 'search[id]': '' });
+    expect(a.data).toEqual(await settled(1));
+    expect(a.data.count).toBe(DEMO_REFUNDS.firstOutletSettledCount);
+  });
+
   it('should keep the counts true after refunds change state', async () => {
     await getPay(r_(R.invoiceOut));
     await post('outlet_refund/refund_refuse', r_(R.refunding));
@@ -195,9 +201,19 @@ describe('receipt and payment of a goods return', () => {
     expect(business()).toEqual(before);
   });
 
-  it('should pay a refund-only application at once, also by POST, and a refused one when the manager decides so', async () => {
+  it('should pay a refund-only application at once, also by POST', async () => {
     expect(await post('outlet_refund/refund_pass', r_(R.invoiceOut))).toMatchObject({ Error: 0 });
-    expect(await getPay(r_(R.historyRefused))).toMatchObject({ Error: 0 });
+  });
+
+  it.each([
+    ['a refused refund-only application', () => R.historyRefused],
+    ['a refused return whose parcel is back', () => R.returnRefused],
+  ])('should never pay %s, by GET or by POST, and change nothing', async (_, id) => {
+    const before = business();
+    const refused = { Error: 1, Msg: '该退款申请已被拒绝，不能退款' };
+    expect(await getPay(r_(id()))).toEqual(refused);
+    expect(await post('outlet_refund/refund_pass', r_(id()))).toEqual(refused);
+    expect(business()).toEqual(before);
   });
 
   it('should refuse the clerk without the department-manager right, whatever is sent, and change nothing', async () => {
@@ -283,6 +299,25 @@ describe('pre-sale refunds', () => {
     const [first] = await preview(R.presale);
     const before = business();
     expect(await post('outlet_refund/refund_pass', { ...r_(R.presale), dosubmit: '1', ...entries(first) })).toEqual({ Error: 1, Msg: msg });
+    expect(business()).toEqual(before);
+  });
+
+  it('should refuse no pre-sale refund of which a payment went back, and pay the rest of it', async () => {
+    const [first, ...rest] = await preview(R.presale);
+    expect(await post('outlet_refund/refund_pass', { ...r_(R.presale), dosubmit: '1', ...info([{ each: first.each, price: first.do_pay_price }]) })).toMatchObject({ Error: 0 });
+    const before = business();
+    expect(await post('outlet_refund/refund_refuse', r_(R.presale))).toEqual({ Error: 1, Msg: '该退款单已部分退款，不能拒绝' });
+    expect(business()).toEqual(before);
+    expect(await post('outlet_refund/refund_pass', { ...r_(R.presale), dosubmit: '1', ...info(rest.map((l) => ({ each: l.each, price: l.do_pay_price }))) })).toMatchObject({ Error: 0 });
+    expect(refundRow(R.presale).status).toBe(2);
+  });
+
+  it('should pay nothing of a refused pre-sale refund', async () => {
+    const lines = await preview(R.presale);
+    expect(await post('outlet_refund/refund_refuse', r_(R.presale))).toMatchObject({ Error: 0 });
+    const before = business();
+    const all = info(lines.map((l) => ({ each: l.each, price: l.do_pay_price })));
+    expect(await post('outlet_refund/refund_pass', { ...r_(R.presale), dosubmit: '1', ...all })).toEqual({ Error: 1, Msg: '该退款申请已被拒绝，不能退款' });
     expect(business()).toEqual(before);
   });
 

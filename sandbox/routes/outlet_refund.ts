@@ -89,7 +89,8 @@ export const outlet_refund: ApiModule = {
       const b = req.body;
       const tenant = tenantOf(req).id;
       const outlet = Number(b.outlet_id);
-      if (b.search?.id !== undefined) {
+      // an empty number box is no lookup: the states asked for still apply
+      if (b.search?.id !== undefined && b.search.id !== '') {
         const found = lookUpRefunds(db, tenant, outlet, b.search.id);
         return ok({ data: found.map(refundRecord), count: found.length });
       }

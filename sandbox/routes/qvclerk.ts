@@ -11,7 +11,8 @@ import { orderRecord, queriedOrderRecord } from './records/orders';
 import { couponRecord, writtenOffRecord } from './records/coupons';
 import { dayRange } from '../http/days';
 import { pageOf } from '../http/paging';
-import { hashPassword, verifyPassword } from '../store/passwords';
+import { hashPassword } from '../store/passwords';
+import { checkPassword } from '../repos/signIns';
 import { endOtherSessions } from '../repos/sessions';
 import { writeTx } from '../store/tx';
 import { qvclerkReports } from './qvclerk_reports';
@@ -93,7 +94,11 @@ export const qvclerk: ApiModule = {
       if (next.trim() === '') return refusal('新密码不能为空');
       if ([...next].length < MIN_PASSWORD_LENGTH) return refusal(`新密码不能少于${MIN_PASSWORD_LENGTH}位`);
       const { accountId, token } = callerOf(req);
-      if (!(await verifyPassword(old, findAccountById(db, accountId)?.password))) return refusal('原密码错误');
+      const account = findAccountById(db, accountId);
+      if (!account) throw new Refusal('请先登录', Code.notSignedIn);
+      // the old password is a guess like any other: throttled and counted with the sign-ins
+      const right = await checkPassword(db, { tenantId: account.tenantId, username: account.username, address: req.ip }, old, account.password, now);
+      if (!right) return refusal('原密码错误');
       const hash = await hashPassword(next);
       // whoever signed in with the old password elsewhere is signed out; this phone stays in
       writeTx(db, () => {

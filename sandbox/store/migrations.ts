@@ -391,6 +391,32 @@ const migrations: string[] = [
     PRIMARY KEY (refund_id, line_key)
   ) WITHOUT ROWID;
   `,
+  // Password throttling by two keys, the account name within its shop ('account:<shop id>:<name>')
+  // and the client address ('address:<address>'): the wrong passwords of each key, and the
+  // checks under way, each holding a place under both of its keys until its answer is known.
+  // The wrong passwords counted so far per account name move over.
+  `
+  CREATE TABLE password_failures (
+    id INTEGER PRIMARY KEY,
+    key TEXT NOT NULL,
+    failed_at INTEGER NOT NULL
+  );
+  CREATE INDEX password_failures_key ON password_failures(key, failed_at);
+  CREATE INDEX password_failures_time ON password_failures(failed_at);
+  INSERT INTO password_failures (key, failed_at)
+    SELECT 'account:' || tenant_id || ':' || username, failed_at FROM sign_in_failures;
+  DROP TABLE sign_in_failures;
+
+  CREATE TABLE password_checks (
+    id INTEGER PRIMARY KEY,
+    account_key TEXT NOT NULL,
+    address_key TEXT NOT NULL,
+    started_at INTEGER NOT NULL
+  );
+  CREATE INDEX password_checks_account ON password_checks(account_key);
+  CREATE INDEX password_checks_address ON password_checks(address_key);
+  CREATE INDEX password_checks_time ON password_checks(started_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = migrations.length;
