@@ -1,6 +1,7 @@
 // The schema of the sandbox database as the steps that build it.
 import type Database from 'better-sqlite3';
 import { writeTx } from './tx';
+import { REPORT_TOTALS } from './reportTotals';
 
 // Each entry moves the schema one version up; `user_version` records how far a file has come.
 // Append new entries, never edit a shipped one: existing demo databases migrate forward in place.
@@ -391,6 +392,8 @@ const migrations: string[] = [
     PRIMARY KEY (refund_id, line_key)
   ) WITHOUT ROWID;
   `,
+  // the sales report's figures as running totals, kept in step by triggers (see reportTotals.ts)
+  REPORT_TOTALS,
 ];
 
 export const SCHEMA_VERSION = migrations.length;
