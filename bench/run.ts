@@ -13,6 +13,7 @@ const benches: Array<[string, () => Promise<Figure[]> | Figure[]]> = [
   ['list append', () => listAppend()],
   ['scanner', () => scanner()],
   ['order lists', async () => (await import('./orderList')).run()],
+  ['sales report', async () => (await import('./salesReport')).run()],
   ['goods chart', () => chart()],
   ['lighthouse', () => lighthouse()],
 ];
