@@ -207,7 +207,7 @@ function runParams(s: StatsScope, runs: readonly SlotRun[]): Record<string, numb
 /**
  * Runs `write`, a bulk write such as a reseed, with the triggers of the report's totals set aside,
  * and builds the totals afresh from the rows after it, in the caller's write transaction: row by
- * row, the triggers would cost a reseed of a million orders several times over.
+ * row, the triggers would more than double the time a reseed of a million orders takes.
  */
 export function rebuildingSalesTotals<T>(db: Db, write: () => T): T {
   if (!db.inTransaction) throw new Error('rebuildingSalesTotals runs inside a write transaction');
