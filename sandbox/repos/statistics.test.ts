@@ -9,8 +9,9 @@ import { costlySteps, plansOf } from '../store/queryPlan';
 import { now } from '../store/clock';
 import { startOfDay, endOfDay, dateText } from '../http/days';
 import { DEMO, seed } from '../seed';
-import { handOverLines, insertLine, insertOrder, SHIPPING_DELIVERY } from './orders';
-import { insertCoupon } from './coupons';
+import { handOverLines, insertLine, insertOrder, shipLines, SHIPPING_DELIVERY } from './orders';
+import { insertCoupon, writeOffCoupon } from './coupons';
+import { KIND_GOODS, payGoodsReturn, refuseRefund, STATUS_APPLIED, TYPE_REFUND_ONLY } from './refunds';
 import { creditLines, MAX_RUNS, salesStatistics, splitRange, type SalesStatistics, type StatsScope } from './statistics';
 
 // ---- a plain recomputation of the report: every goods line and coupon read, counted in JS ----
@@ -279,7 +280,34 @@ describe('the sales report', () => {
     db.prepare('UPDATE coupons SET sale_price = 2500, gift = ? WHERE id = ?').run(gift, id);
   };
 
+  /** A goods refund of outlet 1 still open that can be paid without a parcel coming back. */
+  const openRefund = () =>
+    (
+      db
+        .prepare('SELECT id FROM refunds WHERE outlet_id = 1 AND tablename = ? AND status = ? AND type = ? AND line_id IS NOT NULL ORDER BY id LIMIT 1')
+        .get(KIND_GOODS, STATUS_APPLIED, TYPE_REFUND_ONLY) as { id: number } | undefined
+    )?.id;
+
   const writes: Array<[string, () => void]> = [
+    // as the clerk's own calls make them, through the repositories
+    ['a delivery shipped by the clerk', () => {
+      const ids = (db.prepare('SELECT id FROM order_lines WHERE order_id = ? AND outlet_id = 1 AND send_status = 0 AND refund_status = 0').all(DEMO.orders.buyerCourier) as { id: number }[]).map((r) => r.id);
+      expect(ids.length).toBeGreaterThan(0);
+      shipLines(db, tenantId, { outletId: 1, lineIds: ids, courierId: DEMO.couriers.buyers.id, trackingNo: 'SF0000000001', freight: '8.00' });
+      creditLines(db, ids, clerk);
+    }],
+    ['a goods refund paid and another refused', () => {
+      const paid = openRefund();
+      expect(paid).toBeDefined();
+      payGoodsReturn(db, tenantId, 1, paid!, clerk);
+      const refused = openRefund();
+      if (refused !== undefined) refuseRefund(db, tenantId, 1, refused, clerk);
+    }],
+    ['a coupon written off by the clerk', () => {
+      const { id, sign } = DEMO.coupons.valid;
+      writeOffCoupon(db, tenantId, { couponId: id, outletId: 1, sign, accountId: clerk });
+    }],
+    // as another part of the sandbox, or a hand at the database, may make them
     ['a refund agreed', () => db.prepare('UPDATE order_lines SET refund_status = 2 WHERE id = ?').run(line('outlet_id = 1 AND refund_status = 0 AND clerk_account_id IS NOT NULL').id)],
     ['a refund taken back', () => db.prepare('UPDATE order_lines SET refund_status = 0 WHERE id = ?').run(line('outlet_id = 1 AND refund_status = 2').id)],
     ['an order cancelled', () => db.prepare('UPDATE orders SET order_status = 2 WHERE id = ?').run(DEMO.orders.twoOutlets)],
@@ -334,12 +362,11 @@ describe('the sales report', () => {
     }],
   ];
 
-  it('should stay in step with every kind of write, whoever makes it', () => {
-    for (const [what, write] of writes) {
-      write();
-      expect(differences(db), what).toEqual([]);
-      expect(totalsOf(db), what).toEqual(rebuiltTotalsOf(db));
-    }
+  // one case per write, in this order, each on the file as the writes before it left it
+  it.each(writes)('should stay in step after %s', (_what, write) => {
+    write();
+    expect(differences(db)).toEqual([]);
+    expect(totalsOf(db)).toEqual(rebuiltTotalsOf(db));
   });
 
   it('should read its totals by key, never every slot of a scope, and the ends by the order index', () => {
