@@ -12,8 +12,8 @@ const benches: Array<[string, () => Promise<Figure[]> | Figure[]]> = [
   ['bundle', () => bundle()],
   ['list append', () => listAppend()],
   ['scanner', () => scanner()],
-  ['order lists', async () => (await import('./orderList')).run()],
   ['sales report', async () => (await import('./salesReport')).run()],
+  ['order lists', async () => (await import('./orderList')).run()],
   ['goods chart', () => chart()],
   ['lighthouse', () => lighthouse()],
 ];
