@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDb, type Db } from '../store/db';
-import { SCHEMA_VERSION } from '../store/migrations';
+import { REPORT_TOTALS_VERSION, SCHEMA_VERSION } from '../store/migrations';
 import { REPORT_SPANS, REPORT_TOTALS_FILL } from '../store/reportTotals';
 import { costlySteps, plansOf } from '../store/queryPlan';
 import { now } from '../store/clock';
@@ -397,7 +397,7 @@ describe('the totals of a file made before them', () => {
 
   it('should be built from the orders, lines and coupons already there when it opens', () => {
     const file = join(dir, 'sandbox.db');
-    const before = openDb(file, SCHEMA_VERSION - 1);
+    const before = openDb(file, REPORT_TOTALS_VERSION - 1);
     seed(before, { orders: 1000 });
     expect(before.prepare("SELECT name FROM sqlite_master WHERE name = 'report_sales'").all()).toEqual([]);
     before.prepare('UPDATE order_lines SET clerk_account_id = (SELECT id FROM accounts WHERE username = ?) WHERE id % 7 = 0').run('clerk');

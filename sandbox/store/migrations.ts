@@ -413,3 +413,6 @@ export function migrate(db: Database.Database, upTo: number): void {
     if (done) return;
   }
 }
+
+/** The version a file reaches with the step of the sales report's totals, wherever it stands among the steps. */
+export const REPORT_TOTALS_VERSION = migrations.indexOf(REPORT_TOTALS) + 1;
