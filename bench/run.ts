@@ -12,6 +12,7 @@ const benches: Array<[string, () => Promise<Figure[]> | Figure[]]> = [
   ['bundle', () => bundle()],
   ['list append', () => listAppend()],
   ['scanner', () => scanner()],
+  ['sales report', async () => (await import('./salesReport')).run()],
   ['order lists', async () => (await import('./orderList')).run()],
   ['sign-in flood', async () => (await import('./signInFlood')).run()],
   ['goods chart', () => chart()],

@@ -1,4 +1,11 @@
 import type { Db } from '../store/db';
+import { REPORT_SPANS, REPORT_TOTALS_FILL } from '../store/reportTotals';
+
+// The sales report. Its figures come from the running totals of store/reportTotals.ts: a period
+// splits into runs of whole slots, the coarsest it holds, read by their keys, so that a report of
+// a day and one of ten years read about as many rows. What is not a whole slot of the finest span
+// at either end of the period (a period that does not begin or end on a quarter hour, or reaches
+// back before 1970) is read from the goods lines and coupons themselves.
 
 /** Whose figures: the whole outlet's, or those of one clerk at the outlet. */
 export interface StatsScope {
@@ -96,6 +103,128 @@ export function creditLines(db: Db, lineIds: readonly number[], accountId: numbe
   for (const id of lineIds) credit.run(accountId, id);
 }
 
+// ---- the split of a period into slots of the totals ----
+
+/** Slots `from` to `to` (not included) of one level of the totals. */
+export interface SlotRun {
+  level: number;
+  from: number;
+  to: number;
+}
+
+/** A stretch of time [from, to), ms. */
+export interface Stretch {
+  from: number;
+  to: number;
+}
+
+/** The most runs a period splits into: two at each level below the top (one at each end), one at the top. */
+export const MAX_RUNS = 2 * REPORT_SPANS.length - 1;
+
+/**
+ * How the range [from, to) splits: into runs of whole slots, each of the coarsest level that
+ * fits, and the ends that are no whole slot of the finest span or lie before 1970, which the
+ * totals do not hold.
+ */
+export function splitRange(from: number, to: number): { runs: SlotRun[]; ends: Stretch[] } {
+  if (from >= to) return { runs: [], ends: [] };
+  const finest = REPORT_SPANS[0];
+  let lo = Math.ceil(Math.max(from, 0) / finest);
+  let hi = Math.floor(to / finest);
+  if (lo >= hi) return { runs: [], ends: [{ from, to }] };
+  const ends: Stretch[] = [];
+  if (from < lo * finest) ends.push({ from, to: lo * finest });
+  if (hi * finest < to) ends.push({ from: hi * finest, to });
+  const runs: SlotRun[] = [];
+  for (let level = 0; ; level++) {
+    const ratio = level + 1 < REPORT_SPANS.length ? REPORT_SPANS[level + 1] / REPORT_SPANS[level] : 0;
+    const up = ratio && { lo: Math.ceil(lo / ratio), hi: Math.floor(hi / ratio) };
+    if (!up || up.lo >= up.hi) {
+      runs.push({ level, from: lo, to: hi });
+      return { runs, ends };
+    }
+    if (lo < up.lo * ratio) runs.push({ level, from: lo, to: up.lo * ratio });
+    if (up.hi * ratio < hi) runs.push({ level, from: up.hi * ratio, to: hi });
+    lo = up.lo;
+    hi = up.hi;
+  }
+}
+
+// Each run is a term of its own that names the whole key, so that SQLite reads each by the
+// primary key (MULTI-INDEX OR) and never a scope's slots of all time; the goods come from the
+// outlet's goods in title order, which groups them without a sort. Unused terms name level -1.
+const RUN_NUMBERS = Array.from({ length: MAX_RUNS }, (_, i) => i);
+const runTerms = (key: string) =>
+  RUN_NUMBERS.map((i) => `(${key} AND x.level = @level${i} AND x.slot >= @from${i} AND x.slot < @to${i})`).join('\n       OR ');
+
+const GOODS_OF_RUNS = `
+  SELECT g.title, sum(x.lines) AS lines, sum(x.sold_fen) AS sold_fen, sum(x.sold_number) AS sold_number,
+    sum(x.discount_fen) AS discount_fen, sum(x.refund_lines) AS refund_lines, sum(x.refund_fen) AS refund_fen,
+    sum(x.refund_number) AS refund_number
+  FROM report_goods g JOIN report_sales x
+    ON ${runTerms('x.goods_id = g.id AND x.scope = @scope')}
+  WHERE g.tenant_id = @tenant AND g.outlet_id = @outlet
+  GROUP BY g.title
+  HAVING sum(x.lines) > 0`;
+
+const OUTLET_OF_RUNS = `
+  SELECT sum(x.orders) AS orders, sum(x.coupons) AS coupons, sum(x.coupon_fen) AS coupon_fen,
+    sum(x.coupon_sale_fen) AS coupon_sale_fen, sum(x.gifts) AS gifts, sum(x.gift_fen) AS gift_fen
+  FROM report_outlets x
+  WHERE ${runTerms('x.tenant_id = @tenant AND x.outlet_id = @outlet AND x.scope = @scope')}`;
+
+interface GoodsRow {
+  title: string;
+  lines: number;
+  sold_fen: number;
+  sold_number: number;
+  discount_fen: number;
+  refund_lines: number;
+  refund_fen: number;
+  refund_number: number;
+}
+
+interface OutletRow {
+  orders: number | null;
+  coupons: number | null;
+  coupon_fen: number | null;
+  coupon_sale_fen: number | null;
+  gifts: number | null;
+  gift_fen: number | null;
+}
+
+function runParams(s: StatsScope, runs: readonly SlotRun[]): Record<string, number> {
+  const p: Record<string, number> = { tenant: s.tenantId, outlet: s.outletId, scope: s.accountId ?? 0 };
+  RUN_NUMBERS.forEach((i) => {
+    const r = runs[i] ?? { level: -1, from: 0, to: 0 };
+    p[`level${i}`] = r.level;
+    p[`from${i}`] = r.from;
+    p[`to${i}`] = r.to;
+  });
+  return p;
+}
+
+/**
+ * Runs `write`, a bulk write such as a reseed, with the triggers of the report's totals set aside,
+ * and builds the totals afresh from the rows after it, in the caller's write transaction: row by
+ * row, the triggers would more than double the time a reseed of a million orders takes.
+ */
+export function rebuildingSalesTotals<T>(db: Db, write: () => T): T {
+  if (!db.inTransaction) throw new Error('rebuildingSalesTotals runs inside a write transaction');
+  const triggers = db.prepare<[], { name: string; sql: string }>("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name GLOB 'report_*'").all();
+  // a file of a schema before the totals (a test's) has none to rebuild
+  if (triggers.length === 0) return write();
+  // the names come from the schema itself
+  for (const t of triggers) db.exec(`DROP TRIGGER "${t.name.replaceAll('"', '""')}"`);
+  const result = write();
+  db.exec('DELETE FROM report_sales; DELETE FROM report_outlets; DELETE FROM report_goods;');
+  db.exec(REPORT_TOTALS_FILL);
+  for (const t of triggers) db.exec(t.sql);
+  return result;
+}
+
+// ---- the report ----
+
 /** One goods of the summary. Money in fen. */
 export interface GoodsFigures {
   title: string;
@@ -118,41 +247,92 @@ export interface SalesStatistics {
   goods: GoodsFigures[];
 }
 
-/** The figures of the sales report for the scope and range. */
-export function salesStatistics(db: Db, s: StatsScope): SalesStatistics {
-  if (s.from >= s.to) return summarise([], [], []);
-  return summarise(soldLines(db, s), returnedLines(db, s), couponsUsed(db, s));
+/** A goods' figures as they add up: the goods summary and, summed, the report's own figures. */
+interface Tally {
+  lines: number;
+  soldFen: number;
+  soldNumber: number;
+  discountFen: number;
+  refundLines: number;
+  refundFen: number;
+  refundNumber: number;
 }
 
-function summarise(sold: CountedLine[], returned: CountedLine[], coupons: UsedCoupon[]): SalesStatistics {
-  const goods = new Map<string, GoodsFigures>();
+const noTally = (): Tally => ({ lines: 0, soldFen: 0, soldNumber: 0, discountFen: 0, refundLines: 0, refundFen: 0, refundNumber: 0 });
+
+/** The figures of the sales report for the scope and range. */
+export function salesStatistics(db: Db, s: StatsScope): SalesStatistics {
+  const { runs, ends } = splitRange(s.from, s.to);
+  const goods = new Map<string, Tally>();
   const of = (title: string) => {
-    let g = goods.get(title);
-    if (!g) goods.set(title, (g = { title, totalFen: 0, totalCount: 0, refundFen: 0, refundCount: 0 }));
-    return g;
+    let t = goods.get(title);
+    if (!t) goods.set(title, (t = noTally()));
+    return t;
   };
-  for (const l of sold) {
-    const g = of(l.title);
-    g.totalFen += l.paidFen;
-    g.totalCount += l.number;
+  let payCount = 0;
+  const coupons = { count: 0, priceFen: 0, saleFen: 0 };
+  const gifts = { count: 0, priceFen: 0 };
+
+  if (runs.length > 0) {
+    const p = runParams(s, runs);
+    for (const r of db.prepare<[Record<string, number>], GoodsRow>(GOODS_OF_RUNS).all(p)) {
+      const t = of(r.title);
+      t.lines += r.lines;
+      t.soldFen += r.sold_fen;
+      t.soldNumber += r.sold_number;
+      t.discountFen += r.discount_fen;
+      t.refundLines += r.refund_lines;
+      t.refundFen += r.refund_fen;
+      t.refundNumber += r.refund_number;
+    }
+    const o = db.prepare<[Record<string, number>], OutletRow>(OUTLET_OF_RUNS).get(p);
+    payCount += o?.orders ?? 0;
+    coupons.count += o?.coupons ?? 0;
+    coupons.priceFen += o?.coupon_fen ?? 0;
+    coupons.saleFen += o?.coupon_sale_fen ?? 0;
+    gifts.count += o?.gifts ?? 0;
+    gifts.priceFen += o?.gift_fen ?? 0;
   }
-  for (const l of returned) {
-    const g = of(l.title);
-    g.refundFen += l.paidFen;
-    g.refundCount += l.number;
+
+  // an order lies in one stretch of time only: the orders of the ends add to those of the runs
+  for (const end of ends) {
+    const part = { ...s, ...end };
+    const sold = soldLines(db, part);
+    for (const l of sold) {
+      const t = of(l.title);
+      t.lines += 1;
+      t.soldFen += l.paidFen;
+      t.soldNumber += l.number;
+      t.discountFen += Math.max(0, l.listFen - l.paidFen);
+    }
+    for (const l of returnedLines(db, part)) {
+      const t = of(l.title);
+      t.refundLines += 1;
+      t.refundFen += l.paidFen;
+      t.refundNumber += l.number;
+    }
+    payCount += new Set(sold.map((l) => l.orderId)).size;
+    for (const c of couponsUsed(db, part)) {
+      const into = c.gift ? gifts : coupons;
+      into.count += 1;
+      into.priceFen += c.price;
+      if (!c.gift) coupons.saleFen += c.salePrice;
+    }
   }
-  const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
-  const bought = coupons.filter((c) => !c.gift);
-  const gifts = coupons.filter((c) => c.gift);
+
+  const tallies = [...goods].filter(([, t]) => t.lines > 0);
+  const sum = (f: (t: Tally) => number) => tallies.reduce((a, [, t]) => a + f(t), 0);
   return {
-    payFen: sum(sold.map((l) => l.paidFen)),
-    refundFen: sum(returned.map((l) => l.paidFen)),
-    payCount: new Set(sold.map((l) => l.orderId)).size,
-    refundCount: returned.length,
-    discountFen: sum(sold.map((l) => Math.max(0, l.listFen - l.paidFen))),
-    refundNumber: sum(returned.map((l) => l.number)),
-    coupons: { count: bought.length, priceFen: sum(bought.map((c) => c.price)), saleFen: sum(bought.map((c) => c.salePrice)) },
-    gifts: { count: gifts.length, priceFen: sum(gifts.map((c) => c.price)) },
-    goods: [...goods.values()].sort((a, b) => b.totalFen - a.totalFen || a.title.localeCompare(b.title, 'zh-CN')),
+    payFen: sum((t) => t.soldFen),
+    refundFen: sum((t) => t.refundFen),
+    payCount,
+    refundCount: sum((t) => t.refundLines),
+    discountFen: sum((t) => t.discountFen),
+    refundNumber: sum((t) => t.refundNumber),
+    coupons,
+    gifts,
+    goods: tallies
+      .map(([title, t]) => ({ title, totalFen: t.soldFen, totalCount: t.soldNumber, refundFen: t.refundFen, refundCount: t.refundNumber }))
+      .sort((a, b) => b.totalFen - a.totalFen || a.title.localeCompare(b.title, 'zh-CN')),
   };
 }

@@ -17,6 +17,7 @@ import { insertMember, type Member } from '../repos/members';
 import { insertCourier } from '../repos/couriers';
 import { insertLine, insertOrder, SHIPPING_DELIVERY, SHIPPING_PICKUP, type VatData } from '../repos/orders';
 import { insertCoupon, localDateTime } from '../repos/coupons';
+import { rebuildingSalesTotals } from '../repos/statistics';
 import { article } from './goods';
 import { seedRefunds } from './refunds';
 import { seedManyOrders } from './manyOrders';
@@ -90,7 +91,7 @@ export function seed(db: Db, opts: SeedOptions = {}): void {
   const tenantCode = opts.tenant ?? demoTenant();
   if (!/^[A-Z]{10}$/.test(tenantCode)) throw new Error('the tenant code must be ten capital letters');
   const password = opts.password ?? demoPassword();
-  writeTx(db, () => {
+  writeTx(db, () => rebuildingSalesTotals(db, () => {
     wipeAll(db);
     const tenantId = insertTenant(db, tenantCode, 'Quorvale百货');
     for (const o of OUTLETS) insertOutlet(db, tenantId, o);
@@ -105,7 +106,7 @@ export function seed(db: Db, opts: SeedOptions = {}): void {
     seedHistory(db, tenantId, today);
     if (opts.orders) seedManyOrders(db, opts.orders, { tenantId, today, couriers: COURIERS, addresses: ADDRESSES, bestTimes: BEST_TIMES });
     seedRefunds(db, tenantId, today, DEMO);
-  });
+  }));
 }
 
 // ---- the shop's business: buyers, couriers, orders and coupons ----

@@ -1,6 +1,7 @@
 // The schema of the sandbox database as the steps that build it.
 import type Database from 'better-sqlite3';
 import { writeTx } from './tx';
+import { REPORT_TOTALS } from './reportTotals';
 
 // Each entry moves the schema one version up; `user_version` records how far a file has come.
 // Append new entries, never edit a shipped one: existing demo databases migrate forward in place.
@@ -417,6 +418,8 @@ const migrations: string[] = [
   CREATE INDEX password_checks_address ON password_checks(address_key);
   CREATE INDEX password_checks_time ON password_checks(started_at);
   `,
+  // the sales report's figures as running totals, kept in step by triggers (see reportTotals.ts)
+  REPORT_TOTALS,
 ];
 
 export const SCHEMA_VERSION = migrations.length;
@@ -436,3 +439,6 @@ export function migrate(db: Database.Database, upTo: number): void {
     if (done) return;
   }
 }
+
+/** The version a file reaches with the step of the sales report's totals, wherever it stands among the steps. */
+export const REPORT_TOTALS_VERSION = migrations.indexOf(REPORT_TOTALS) + 1;
