@@ -1,20 +1,30 @@
 // The goods chart: the gzip size of what the chart screen loads on top of the app (its chunk and
-// the chunks it alone imports), that the chart library is in no other chunk, and the time from
-// the tap on the chart button to both charts drawn with 50 goods rows, against the time to open
-// a screen with nothing but its header. The phone is a cheap one: Chromium's CPU is slowed 4x.
+// the chunks it alone imports), that the chart library is in no other chunk, the time from the
+// tap on the chart button to both charts drawn with 50, 200 and 1 000 goods rows, against the time
+// to open a screen with nothing but its header, and how the chart of 1 000 goods scrolls under a
+// finger beside a copy of the same page's DOM without any script. The phone is a cheap one:
+// Chromium's CPU is slowed 4x.
 import type { Server } from 'node:http';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
 import { buildHarness, runAlone, serveDir } from './harness';
-import { exactly, figure, type Figure } from './figure';
+import { exactly, figure, timesAtLeast, timesAtMost, type Figure } from './figure';
 import { chromiumPath } from '../build/chromium';
 import { filesOf, readManifest, startChunks, withImports } from './manifest';
 
 const CPU_SLOWDOWN = 4;
 const WARM_RUNS = 5;
+const SIZES = [50, 200, 1000] as const;
+/** the list whose scrolling is measured, and how often, beside its copy without script */
+const SCROLL_ROWS = 1000;
+const SCROLL_RUNS = 3;
+/** drags of a thumb up the screen, each this far, slow enough that no fling follows */
+const DRAGS = 24;
+const DRAG_PX = 500;
 /** an exported name of the chart library that survives minification */
 const LIBRARY_MARK = 'registerPreprocessor';
 
@@ -43,6 +53,7 @@ export function chartChunk(dist = join(process.cwd(), 'dist')): { gz: number; ra
 }
 
 interface Harness {
+  benchRows: number;
   benchWait(what: 'chart' | 'empty'): Promise<number>;
   benchBack(): Promise<void>;
 }
@@ -55,15 +66,77 @@ async function tap(cdp: CDPSession, page: Page, selector: string): Promise<void>
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-async function open(cdp: CDPSession, page: Page, what: 'chart' | 'empty'): Promise<number> {
+async function show(cdp: CDPSession, page: Page, what: 'chart' | 'empty', rows = 50): Promise<number> {
+  await page.evaluate((n) => ((window as unknown as Harness).benchRows = n), rows);
   const waited = page.evaluate((w) => (window as unknown as Harness).benchWait(w), what);
   await tap(cdp, page, what === 'chart' ? '#open-chart' : '#open-empty');
-  const ms = await waited;
+  return waited;
+}
+
+async function open(cdp: CDPSession, page: Page, what: 'chart' | 'empty', rows = 50): Promise<number> {
+  const ms = await show(cdp, page, what, rows);
   await page.evaluate(() => (window as unknown as Harness).benchBack());
   return ms;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+
+interface Frames {
+  fps: number;
+  /** share of frames that took over 50 ms */
+  slow: number;
+}
+
+/** Thumb drags up the middle of the screen, as real touches, while the page counts its frames. */
+async function scroll(cdp: CDPSession, page: Page): Promise<Frames> {
+  // a page behind another one draws no frames and takes touches slowly
+  await page.bringToFront();
+  // as text: the bench's compiler would wrap a named function in a helper the page lacks
+  await page.evaluate(`(() => {
+    window.qvFrames = [];
+    window.qvCounting = true;
+    const frame = (t) => {
+      window.qvFrames.push(t);
+      if (window.qvCounting) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })()`);
+  const x = 200;
+  const from = 700;
+  for (let i = 0; i < DRAGS; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+    for (let s = 1; s <= 12; s++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from - (DRAG_PX * s) / 12 }] });
+      await new Promise((r) => setTimeout(r, 16));
+    }
+    await new Promise((r) => setTimeout(r, 60));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+  const t = await page.evaluate(() => {
+    const w = window as unknown as { qvFrames: number[]; qvCounting: boolean };
+    w.qvCounting = false;
+    return w.qvFrames;
+  });
+  const gaps = t.slice(1).map((v, i) => v - t[i]);
+  if (gaps.length < 10) throw new Error('the page drew almost no frames while it was scrolled');
+  return { fps: (gaps.length * 1000) / (t[t.length - 1] - t[0]), slow: gaps.filter((g) => g > 50).length / gaps.length };
+}
+
+/** The page as it stands, without its scripts: what a browser has to scroll when no script runs. */
+function snapshot(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const copy = document.documentElement.cloneNode(true) as HTMLElement;
+    copy.querySelectorAll('script, link[rel="modulepreload"]').forEach((e) => e.remove());
+    return '<!doctype html>' + copy.outerHTML;
+  });
+}
+
+async function metrics(cdp: CDPSession): Promise<{ nodes: number; heapMb: number }> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics: m } = await cdp.send('Performance.getMetrics');
+  const get = (name: string) => m.find((x) => x.name === name)?.value ?? NaN;
+  return { nodes: get('Nodes'), heapMb: get('JSHeapUsedSize') / 2 ** 20 };
+}
 
 export async function run(): Promise<Figure[]> {
   const chunk = chartChunk();
@@ -92,23 +165,55 @@ export async function run(): Promise<Figure[]> {
     const cdp = await context.newCDPSession(page);
     await page.goto(`${s.url}/bench/pages/chart.html`);
     await page.locator('#open-chart').waitFor();
+    await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     // first openings load the screen's chunk; the later ones find it loaded
     const coldEmpty = await open(cdp, page, 'empty');
     const coldChart = await open(cdp, page, 'chart');
     const warmEmpty: number[] = [];
-    const warmChart: number[] = [];
+    const warm = new Map<number, number[]>(SIZES.map((n) => [n, []]));
     for (let i = 0; i < WARM_RUNS; i++) {
       warmEmpty.push(await open(cdp, page, 'empty'));
-      warmChart.push(await open(cdp, page, 'chart'));
+      for (const n of SIZES) warm.get(n)!.push(await open(cdp, page, 'chart', n));
+    }
+    const e = median(warmEmpty);
+    const at = (n: number) => median(warm.get(n)!);
+    const what = (n: number) => `goods chart, tap to both charts drawn with ${n} goods rows (CPU ${CPU_SLOWDOWN}x slower)`;
+    figures.push(
+      figure(`${what(50)}, first`, coldChart, 'ms', undefined, { note: `${(coldChart / coldEmpty).toFixed(1)}x an empty screen's ${coldEmpty.toFixed(0)} ms` }),
+      figure(`${what(50)}, then median`, at(50), 'ms', undefined, { note: `${(at(50) / e).toFixed(1)}x an empty screen's ${e.toFixed(0)} ms` }),
+      figure(`${what(200)}, median`, at(200), 'ms', timesAtMost(2, at(50), 'the 50-row chart')),
+      // a long list costs what the screen shows, not what lies below it
+      figure(`${what(1000)}, median`, at(1000), 'ms', timesAtMost(2, at(50), 'the 50-row chart')),
+    );
+
+    // scrolling the chart of a thousand goods, beside the same page's DOM without script, in turns
+    const staticPage = await context.newPage();
+    const staticCdp = await context.newCDPSession(staticPage);
+    await staticCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const live: Frames[] = [];
+    const still: Frames[] = [];
+    let used = { nodes: NaN, heapMb: NaN };
+    for (let i = 0; i < SCROLL_RUNS; i++) {
+      await show(cdp, page, 'chart', SCROLL_ROWS);
+      writeFileSync(join(out, 'bench/pages/chart-static.html'), await snapshot(page));
+      live.push(await scroll(cdp, page));
+      used = await metrics(cdp);
+      await page.evaluate(() => (window as unknown as Harness).benchBack());
+      await staticPage.goto(`${s.url}/bench/pages/chart-static.html`);
+      await staticPage.locator('[data-testid="charts"]').waitFor();
+      still.push(await scroll(staticCdp, staticPage));
     }
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
-    const e = median(warmEmpty);
-    const c = median(warmChart);
-    const what = `goods chart, tap to both charts drawn with 50 goods rows (CPU ${CPU_SLOWDOWN}x slower)`;
+    const fps = median(live.map((f) => f.fps));
+    const fpsStill = median(still.map((f) => f.fps));
+    const pct = (x: number) => `${(x * 100).toFixed(0)} %`;
     figures.push(
-      figure(`${what}, first`, coldChart, 'ms', undefined, { note: `${(coldChart / coldEmpty).toFixed(1)}x an empty screen's ${coldEmpty.toFixed(0)} ms` }),
-      figure(`${what}, then median`, c, 'ms', undefined, { note: `${(c / e).toFixed(1)}x an empty screen's ${e.toFixed(0)} ms` }),
+      figure(`goods chart, ${SCROLL_ROWS} goods rows, scrolling`, fps, 'fps', timesAtLeast(0.85, fpsStill, 'the same DOM without script'), {
+        digits: 1,
+        note: `runs ${live.map((f) => f.fps.toFixed(1)).join(', ')} beside ${still.map((f) => f.fps.toFixed(1)).join(', ')}; frames over 50 ms ${pct(median(live.map((f) => f.slow)))} beside ${pct(median(still.map((f) => f.slow)))}`,
+      }),
+      figure(`goods chart, ${SCROLL_ROWS} goods rows, after scrolling, DOM nodes`, used.nodes, '', undefined, { note: `JS heap ${used.heapMb.toFixed(1)} MB` }),
     );
     return figures;
   } finally {

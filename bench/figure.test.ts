@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { atLeast, atMost, exactly, figure, misses, report, timesAtMost } from './figure';
+import { atLeast, atMost, exactly, figure, line, misses, report, timesAtLeast, timesAtMost } from './figure';
 
 describe('misses', () => {
   it.each([
@@ -18,9 +18,21 @@ describe('misses', () => {
     ['a figure not taken', figure('KB until usable', NaN, 'KB', atMost(60)), true],
     ['a reference not taken', figure('LCP', 900, 'ms', timesAtMost(1.5, NaN, 'its static page')), true],
     ['a reference of zero', figure('page', 0.4, 'ms', timesAtMost(2, 0, 'the small list')), true],
+    ['fps on 0.85x its reference', figure('fps', 51, 'fps', timesAtLeast(0.85, 60, 'the page without script')), false],
+    ['fps under 0.85x its reference', figure('fps', 50.6, 'fps', timesAtLeast(0.85, 60, 'the page without script')), true],
+    ['fps beside a reference not taken', figure('fps', 60, 'fps', timesAtLeast(0.85, NaN, 'the page without script')), true],
     ['a figure without target, not taken', figure('seeding', NaN, 'ms'), false],
   ])('%s', (_, f, missed) => {
     expect(misses(f)).toBe(missed);
+  });
+});
+
+describe('line', () => {
+  it.each([
+    [figure('LCP', 1200, 'ms', timesAtMost(1.5, 1000, 'its static page')), 'LCP: 1200 ms, 1.20x its static page (1000 ms) (target <= 1.5x)'],
+    [figure('fps', 54, 'fps', timesAtLeast(0.85, 60, 'the page without script')), 'fps: 54 fps, 0.90x the page without script (60 fps) (target >= 0.85x)'],
+  ])('should print the ratio and which way the target points: %s', (f, text) => {
+    expect(line(f)).toBe(text);
   });
 });
 

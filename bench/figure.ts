@@ -5,7 +5,7 @@
 
 export type Target =
   | { at: 'most' | 'least' | 'exactly'; limit: number }
-  | { at: 'most'; times: number; reference: number; of: string };
+  | { at: 'most' | 'least'; times: number; reference: number; of: string };
 
 export interface Figure {
   name: string;
@@ -23,6 +23,8 @@ export const atLeast = (limit: number): Target => ({ at: 'least', limit });
 export const exactly = (limit: number): Target => ({ at: 'exactly', limit });
 /** At most `times` the `reference` figure of the same run, `of` naming what it is the figure of. */
 export const timesAtMost = (times: number, reference: number, of: string): Target => ({ at: 'most', times, reference, of });
+/** At least `times` the `reference` figure of the same run (frames per second beside a page without script). */
+export const timesAtLeast = (times: number, reference: number, of: string): Target => ({ at: 'least', times, reference, of });
 
 export function figure(name: string, value: number, unit: string, target?: Target, options: { digits?: number; note?: string } = {}): Figure {
   return { name, value, unit, target, digits: options.digits ?? 0, note: options.note };
@@ -40,7 +42,11 @@ export function misses(f: Figure): boolean {
   const t = f.target;
   if (!t) return false;
   if (!Number.isFinite(f.value)) return true;
-  if ('times' in t) return !(t.reference > 0 && ratioOf(f.value, t.reference) <= t.times);
+  if ('times' in t) {
+    if (!(t.reference > 0)) return true;
+    const ratio = ratioOf(f.value, t.reference);
+    return t.at === 'most' ? !(ratio <= t.times) : !(ratio >= t.times);
+  }
   const shown = Number(f.value.toFixed(f.digits));
   if (t.at === 'most') return !(shown <= t.limit);
   if (t.at === 'least') return !(shown >= t.limit);
@@ -52,7 +58,7 @@ const amount = (value: number, unit: string, digits: number) =>
 
 function targetText(f: Figure): string {
   const t = f.target!;
-  if ('times' in t) return `target <= ${t.times}x`;
+  if ('times' in t) return `target ${t.at === 'most' ? '<=' : '>='} ${t.times}x`;
   const limit = `${t.limit}${f.unit ? ` ${f.unit}` : ''}`;
   return `target ${t.at === 'most' ? '<= ' : t.at === 'least' ? '>= ' : ''}${limit}`;
 }

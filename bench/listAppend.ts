@@ -25,19 +25,20 @@ async function drag(cdp: CDPSession, x: number, fromY: number, toY: number, step
 /** What the harness page offers (bench/pages/list.ts). */
 interface Harness {
   benchReady?: boolean;
-  benchList: { state: { locked: boolean } };
+  benchList: { state: { locked: boolean }; rows: readonly unknown[] };
   benchObserve(): void;
   benchResult(): { added: number; touched: number };
 }
 
-const rowCount = (page: Page) => page.locator('[data-testid="paged-row"]').count();
+// the list's rows, shown or folded away far off screen
+const rowCount = (page: Page) => page.evaluate(() => (window as unknown as Harness).benchList.rows.length);
 
 async function measure(page: Page, cdp: CDPSession, base: string, shown: number): Promise<Figure[]> {
   await page.goto(`${base}/bench/pages/list.html?initial=${shown}`);
   await page.waitForFunction(() => (window as unknown as Harness).benchReady === true);
 
   await drag(cdp, 200, 120, 420);
-  await page.waitForFunction((n) => document.querySelectorAll('[data-testid="paged-row"]').length === n, shown);
+  await page.waitForFunction((n) => (window as unknown as Harness).benchList.rows.length === n, shown);
   await page.waitForFunction(() => !(window as unknown as Harness).benchList.state.locked);
   // leave the end a little further than one drag away from the bottom of the viewport
   await page.evaluate(() => {
@@ -49,7 +50,7 @@ async function measure(page: Page, cdp: CDPSession, base: string, shown: number)
   await page.evaluate(() => (window as unknown as Harness).benchObserve());
 
   await drag(cdp, 200, 600, 200);
-  await page.waitForFunction((n) => document.querySelectorAll('[data-testid="paged-row"]').length >= n, shown + PAGE, { timeout: 5000 });
+  await page.waitForFunction((n) => (window as unknown as Harness).benchList.rows.length >= n, shown + PAGE, { timeout: 5000 });
   await page.waitForTimeout(400);
   const { added, touched } = await page.evaluate(() => (window as unknown as Harness).benchResult());
   if ((await rowCount(page)) !== shown + PAGE) throw new Error(`expected ${shown + PAGE} rows after the pull-up`);

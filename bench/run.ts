@@ -4,14 +4,18 @@ import { build } from 'vite';
 import { line, report, type Figure } from './figure';
 import { run as bundle } from './bundle';
 import { run as listAppend } from './listAppend';
+import { run as listScroll } from './listScroll';
 import { run as scanner } from './scanner';
+import { run as firstScan } from './firstScan';
 import { run as chart } from './chart';
 import { run as lighthouse } from './lighthouse';
 
 const benches: Array<[string, () => Promise<Figure[]> | Figure[]]> = [
   ['bundle', () => bundle()],
   ['list append', () => listAppend()],
+  ['list scroll', () => listScroll()],
   ['scanner', () => scanner()],
+  ['first scan', () => firstScan()],
   ['sales report', async () => (await import('./salesReport')).run()],
   ['order lists', async () => (await import('./orderList')).run()],
   ['sign-in flood', async () => (await import('./signInFlood')).run()],

@@ -191,4 +191,69 @@ test.describe('list gestures in quick succession', () => {
     await app.waitForTimeout(500);
     await expect(app.locator('section.screen[data-screen="sendGoodsDetail_l"]')).toHaveCount(1);
   });
+
+  test('a long list keeps full nodes only around the screen; its pages, order and places of rows stay as they were', async ({ app }) => {
+    // the outlet's waiting orders, copied into a list of a thousand: a first page of FIRST, then pages of 10
+    const FIRST = 300;
+    const idOf = (k: number) => `9${String(k + 1).padStart(19, '0')}`;
+    await app.route(`**/ol/${ENDPOINT}/**`, async (route) => {
+      const form = new URLSearchParams(route.request().postData() ?? '');
+      const page = Number(form.get('page'));
+      form.set('page', '1');
+      const r = await route.fetch({ postData: form.toString() });
+      const body = (await r.json()) as { data: { list: Array<Record<string, unknown>>; count: number } };
+      const real = body.data.list;
+      const from = page === 1 ? 0 : FIRST + (page - 2) * 10;
+      body.data.list = Array.from({ length: page === 1 ? FIRST : 10 }, (_, i) => ({ ...real[(from + i) % real.length], id: idOf(from + i) }));
+      body.data.count = 1000;
+      await route.fulfill({ response: r, json: body });
+    });
+    const pages = pagesAsked(app, ENDPOINT);
+    const list = await openList(app);
+    await pullDown(app, list);
+    await expect(rows(list)).toHaveCount(FIRST);
+    await idle(list);
+    const placeOf = () =>
+      list.evaluate((el) => {
+        const out: Record<string, number> = {};
+        for (const r of el.querySelectorAll('[data-testid="paged-row"]')) out[r.getAttribute('data-row-id') ?? ''] = Math.round(r.getBoundingClientRect().top + el.scrollTop);
+        return out;
+      });
+    const placed = await placeOf();
+    const gap = list.locator('.paged-list__gap');
+
+    // a thumb scrolls a long way down: the rows it left behind fold into one block of their height
+    for (let i = 0; i < 10; i++) await dragUp(app, list);
+    await expect(gap).toHaveCount(2);
+    const shown = await rowIds(list);
+    expect(shown.length).toBeLessThan(FIRST / 2);
+    expect(shown[0]).not.toBe(idOf(0));
+    const at = Array.from({ length: FIRST }, (_, k) => idOf(k)).indexOf(shown[0]);
+    expect(shown).toEqual(Array.from({ length: shown.length }, (_, k) => idOf(at + k)));
+    // every row shown stands where it stood before anything was folded
+    const now = await placeOf();
+    for (const id of shown) expect(now[id]).toBe(placed[id]);
+
+    // on to the end: the next page follows the rows shown, in order, asked once
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight - 300));
+    await pullUp(app, list);
+    expect(pages).toEqual([1, 2]);
+    const end = await rowIds(list);
+    expect(end.slice(-11)).toEqual(Array.from({ length: 11 }, (_, k) => idOf(FIRST - 1 + k)));
+    expect(end.length).toBeLessThan(FIRST / 2);
+    expect(new Set(end).size).toBe(end.length);
+
+    // back at the top the first rows are there again, in their places
+    await list.evaluate((el) => (el.scrollTop = 0));
+    await expect.poll(async () => (await rowIds(list))[0]).toBe(idOf(0));
+    const back = await placeOf();
+    for (const id of (await rowIds(list)).slice(0, 20)) expect(back[id]).toBe(placed[id]);
+    await expect(gap).toHaveCount(1);
+    // and a pull-down reloads page 1 as ever
+    await pullDown(app, list);
+    await expect(rows(list)).toHaveCount(FIRST);
+    await idle(list);
+    expect(pages).toEqual([1, 2, 1]);
+  });
 });
+

@@ -141,22 +141,35 @@ test.describe('sales report', () => {
     ] as const) {
       const el = chart.getByTestId(id);
       expect((await el.boundingBox())!.height).toBeCloseTo(120 * goods.length, 0);
+      // a chart is drawn in slices, each a small chart of its own, once it is near the screen
+      await el.scrollIntoViewIfNeeded();
+      await expect(el.locator('[data-slice]:not([data-drawn])')).toHaveCount(0);
       const drawn = await el.evaluate((node) => {
         type Data = { count(): number; getItemGraphicEl(i: number): unknown };
-        type Chart = { getModel(): { getSeries(): Array<{ name: string; getData(): Data }> }; getOption(): { title: Array<{ text: string; subtext: string }> } };
-        const c = (node as HTMLElement & { qvChart: Chart }).qvChart;
-        const series = c.getModel().getSeries();
+        type Chart = { getModel(): { getSeries(): Array<{ name: string; getData(): Data }> }; getOption(): { title?: Array<{ text: string; subtext: string }> } };
+        const charts = Array.from(node.querySelectorAll('[data-slice]'), (s) => (s as HTMLElement & { qvChart: Chart }).qvChart);
         let bars = 0;
-        for (const s of series) for (let i = 0; i < s.getData().count(); i++) if (s.getData().getItemGraphicEl(i)) bars++;
-        const axis = (c.getModel() as unknown as { getComponent(t: string, i: number): { axis: { scale: { getExtent(): [number, number] } } } }).getComponent('xAxis', 0);
-        const extent = axis.axis.scale.getExtent();
-        return { series: series.map((s) => s.name), bars, extent, title: c.getOption().title[0], texts: Array.from(node.querySelectorAll('text'), (t) => t.textContent ?? '') };
+        for (const c of charts) for (const s of c.getModel().getSeries()) for (let i = 0; i < s.getData().count(); i++) if (s.getData().getItemGraphicEl(i)) bars++;
+        const extents = charts.map((c) => {
+          const axis = (c.getModel() as unknown as { getComponent(t: string, i: number): { axis: { scale: { getExtent(): [number, number] } } } }).getComponent('xAxis', 0);
+          return axis.axis.scale.getExtent();
+        });
+        return {
+          series: charts[0].getModel().getSeries().map((s) => s.name),
+          bars,
+          extent: extents[0],
+          extents,
+          title: charts[0].getOption().title![0],
+          texts: Array.from(node.querySelectorAll('text'), (t) => t.textContent ?? ''),
+        };
       });
       const fields = id === 'money-chart' ? ['TOTAL_PRICE', 'SALE_PRICE', 'REFUND_PRICE'] : ['TOTAL_COUNT', 'SALE_COUNT', 'REFUND_COUNT'];
       const largest = Math.max(...goods.flatMap((g) => fields.map((f) => Number(g[f]))));
       // the value axis starts at zero and ends at least 1% beyond the longest bar
       expect(drawn.extent[0]).toBe(0);
       expect(drawn.extent[1]).toBeGreaterThanOrEqual(largest * 1.01);
+      // every slice on the one scale
+      for (const e of drawn.extents) expect(e).toEqual(drawn.extent);
       expect(drawn.series).toEqual(legend);
       expect(drawn.bars).toBe(3 * goods.length);
       expect(drawn.title.text).toBe(title);

@@ -45,7 +45,7 @@ test.afterEach(async () => {
  * A phone whose camera shows the given code, signed in on the home screen. 'denied' is a
  * browser that has a camera but was refused the permission to use it.
  */
-async function phone(sandbox: Sandbox, camera: Camera, name: string): Promise<Page> {
+async function phone(sandbox: Sandbox, camera: Camera, name: string, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Page> {
   sandbox.reseed();
   const { launchOptions = {}, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId } = test.info().project.use;
   const video =
@@ -54,7 +54,7 @@ async function phone(sandbox: Sandbox, camera: Camera, name: string): Promise<Pa
   // without the fake prompt the browser asks, and a browser under test answers every prompt with no
   if (camera !== 'denied') args.push('--use-fake-ui-for-media-stream');
   browser = await chromium.launch({ ...launchOptions, args });
-  const context = await browser.newContext({ viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId });
+  const context = await browser.newContext({ viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, ...options });
   await onShopClock(context);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
@@ -81,6 +81,29 @@ async function tickFirst(s: Locator): Promise<void> {
 }
 
 test.describe('scanning with the camera', () => {
+  test('the first "全能扫" after the home screen is drawn downloads none of the scanner\'s files', async ({ sandbox }) => {
+    // what the server is asked for, from the browser's cache or the service worker's aside
+    const asked: string[] = [];
+    const onRequest = (req: { url?: string }) => void asked.push(req.url ?? '');
+    sandbox.server.server.on('request', onRequest);
+    try {
+      // no service worker: the home screen's own fetching ahead is what keeps the first scan from waiting
+      const page = await phone(sandbox, { code: DEMO.pickup.paid, kind: 'code128' }, 'scan-first', { serviceWorkers: 'block' });
+      const scannerFiles = () => asked.filter((u) => /\/assets\/(ScannerScreen-|decoder\.worker-|zxing_reader-)/.test(u));
+      // fetched in idle time once the home screen is up: the screen's code, its worker and the .wasm
+      await expect.poll(() => scannerFiles().filter((u) => !u.endsWith('.css')).map((u) => /\/assets\/([a-zA-Z_.]+)-/.exec(u)![1]).sort()).toEqual(['ScannerScreen', 'decoder.worker', 'zxing_reader']);
+      await page.waitForFunction(() =>
+        ['decoder.worker', 'zxing_reader'].every((f) => performance.getEntriesByType('resource').some((e) => e.name.includes(`/assets/${f}-`) && (e as PerformanceResourceTiming).responseEnd > 0)),
+      );
+      const before = scannerFiles().length;
+      await universalScan(page);
+      await expect(top(page)).toHaveAttribute('data-screen', 'pickUpGoodsDetailAlone', DECODED);
+      expect(scannerFiles().slice(before)).toEqual([]);
+    } finally {
+      sandbox.server.server.off('request', onRequest);
+    }
+  });
+
   test('"全能扫" on a coupon QR code opens the coupon, which is then written off', async ({ sandbox }) => {
     const page = await phone(sandbox, { code: DEMO.coupons.valid.link, kind: 'qrcode', scale: 5 }, 'scan-coupon');
     await universalScan(page);

@@ -1,31 +1,34 @@
 // The goods chart as the sales report opens it: the real screen stack and root view, an opener
-// with two buttons, one opening the chart screen with 50 goods rows and one opening a screen with
-// only its header. Both screens are lazy chunks, loaded at their first opening as in the app.
+// with two buttons, one opening the chart screen with `benchRows` goods rows (50 unless the bench
+// sets it) and one opening a screen with only its header. Both screens are lazy chunks, loaded at
+// their first opening as in the app.
 import { createApp, defineComponent, h } from 'vue';
 import App from '@/App.vue';
 import { installScreens, startApp, stack, useScreen, back } from '@/shell/screens';
 
-const ROWS = 50;
-const goods = Array.from({ length: ROWS }, (_, i) => {
-  const sold = 50 + ((i * 37) % 400);
-  const refunded = i % 4 === 0 ? Math.round(sold / 5) : 0;
-  return {
-    GOODS_TITLE: `演示商品第${i + 1}号`,
-    TOTAL_PRICE: (sold * 19.9).toFixed(2),
-    TOTAL_COUNT: sold,
-    SALE_PRICE: ((sold - refunded) * 19.9).toFixed(2),
-    SALE_COUNT: sold - refunded,
-    REFUND_PRICE: (refunded * 19.9).toFixed(2),
-    REFUND_COUNT: refunded,
-  };
-});
+const goodsOf = (rows: number) =>
+  Array.from({ length: rows }, (_, i) => {
+    const sold = 50 + ((i * 37) % 400);
+    const refunded = i % 4 === 0 ? Math.round(sold / 5) : 0;
+    return {
+      GOODS_TITLE: `演示商品第${i + 1}号`,
+      TOTAL_PRICE: (sold * 19.9).toFixed(2),
+      TOTAL_COUNT: sold,
+      SALE_PRICE: ((sold - refunded) * 19.9).toFixed(2),
+      SALE_COUNT: sold - refunded,
+      REFUND_PRICE: (refunded * 19.9).toFixed(2),
+      REFUND_COUNT: refunded,
+    };
+  });
 
 interface Bench {
+  benchRows: number;
   benchTapAt: number;
   benchWait(what: 'chart' | 'empty'): Promise<number>;
   benchBack(): Promise<void>;
 }
 const w = window as unknown as Bench;
+w.benchRows = 50;
 w.benchTapAt = 0;
 // the moment the finger lands, as the phone delivers it
 document.addEventListener('touchstart', () => (w.benchTapAt = performance.now()), { capture: true, passive: true });
@@ -37,7 +40,7 @@ const Opener = defineComponent({
       h('button', { id, style: 'display:block;width:100%;height:80px;margin:20px 0;font-size:18px', onClick: open }, label);
     return () =>
       h('div', [
-        button('open-chart', '商品图表', () => screen.open('queryGoodsChart', { spLst: JSON.stringify(goods) })),
+        button('open-chart', '商品图表', () => screen.open('queryGoodsChart', { spLst: JSON.stringify(goodsOf(w.benchRows)) })),
         button('open-empty', '空白页', () => screen.open('empty')),
       ]);
   },

@@ -1,6 +1,9 @@
 import { call } from '@/shell/api';
 import { code, member } from '@/shell/read';
+import { preloadScreen } from '@/shell/screens';
 import { alert } from '@/platform/dialogs';
+import { whenIdle } from '@/platform/idle';
+import { prefetchReader } from '@/platform/scanner/prefetch';
 import { classifyScan } from './universalScan';
 
 /** Shipping type of an order collected at the outlet. */
@@ -32,4 +35,15 @@ export async function scanFromHome(text: string, outletId: string, open: OpenScr
   } else {
     alert('失败了');
   }
+}
+
+/**
+ * Fetches the scanner screen's code and the reader's worker and .wasm in idle time, once the home
+ * screen is drawn: the first tap on "全能扫" then waits for no download, however slow the network.
+ */
+export function prefetchScanner(): void {
+  whenIdle(() => {
+    void preloadScreen('barcode_scan1').catch((e: unknown) => console.warn('scanner: not fetched ahead:', e));
+    prefetchReader();
+  });
 }

@@ -25,7 +25,7 @@ export function readPull(g: PullGesture, x: number, y: number): PullGesture {
   return { ...g, dy, kind: pull ? (locked ? 'pull' : 'undecided') : locked ? 'other' : 'undecided' };
 }
 
-/** Whether the browser must be kept from scrolling for this move: the head follows the finger. */
+/** Whether this move pulls the head down: the head follows the finger (the list, at its top, cannot scroll that way). */
 export function movesHead(g: PullGesture): boolean {
   return g.kind === 'pull' || (g.kind === 'undecided' && g.atTop && g.free && g.dy > 0);
 }

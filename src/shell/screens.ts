@@ -42,6 +42,12 @@ export function isBuilt(id: string): boolean {
   return typeof loaders[id] === 'function';
 }
 
+/** Loads a screen's code ahead of its first opening, so that the opening waits for no download. */
+export function preloadScreen(id: string): Promise<void> {
+  const loader = loaders[id];
+  return loader ? loader().then(() => undefined) : Promise.resolve();
+}
+
 function makeEntry(id: string, params: Record<string, string>, opener: Entry | null, extra: Partial<Entry> = {}): Entry | null {
   const loader = loaders[id];
   return loader ? newEntry(id, params, opener, loader, extra) : null;

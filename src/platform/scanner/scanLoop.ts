@@ -1,5 +1,6 @@
 import type { Decoded, Frame } from './decode';
 import type { FromWorker, ToWorker } from './protocol';
+import { DECODER_WORKER_URL } from './readerFiles';
 
 /** What the loop needs of the decoding worker (a Worker, or a stand-in in tests). */
 export interface DecoderPort {
@@ -34,7 +35,7 @@ export interface ScanLoop {
 export const DECODE_MEASURE = 'scanner.decode';
 
 export function createDecoderWorker(): DecoderPort {
-  return new Worker(new URL('./decoder.worker.ts', import.meta.url), { type: 'module', name: 'scanner' }) as DecoderPort;
+  return new Worker(DECODER_WORKER_URL, { type: 'module', name: 'scanner' }) as DecoderPort;
 }
 
 export function startScanLoop(source: FrameSource, port: DecoderPort, opts: ScanLoopOptions): ScanLoop {

@@ -1,0 +1,186 @@
+// A long list on a cheap phone (CPU 4x slower): the paged list of the list harness grown page by
+// page to 100 pages, with the main thread's work for each appended page and the DOM's size at 50
+// and 100 pages; and a thumb scrolling the list of 50 pages with real touches, the share of its
+// frames over 33 ms beside the same rows as a page without script, three runs each in turns.
+import type { Server } from 'node:http';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { buildHarness, runAlone, serveDir } from './harness';
+import { figure, timesAtMost, type Figure } from './figure';
+import { chromiumPath } from '../build/chromium';
+
+const CPU_SLOWDOWN = 4;
+const PAGE = 10;
+const RUNS = 3;
+const SCROLL_PAGES = 50;
+const GROWN_PAGES = 100;
+/** drags of a thumb up the list, each this far, slow enough that no fling follows */
+const DRAGS = 30;
+const DRAG_PX = 500;
+
+interface Harness {
+  benchReady?: boolean;
+  benchList: { state: { locked: boolean }; rows: readonly unknown[] };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+const rowCount = (page: Page) => page.evaluate(() => (window as unknown as Harness).benchList.rows.length);
+
+async function drag(cdp: CDPSession, x: number, fromY: number, toY: number, steps = 12): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / steps }] });
+    await new Promise((r) => setTimeout(r, 16));
+  }
+  await new Promise((r) => setTimeout(r, 60));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function metric(cdp: CDPSession, name: string): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === name)?.value ?? NaN;
+}
+
+async function nodes(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return metric(cdp, 'Nodes');
+}
+
+/** A fresh page of the harness, its first page pulled down by a finger. */
+async function openList(context: BrowserContext, base: string, initial: number): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.goto(`${base}/bench/pages/list.html?initial=${initial}`);
+  await page.waitForFunction(() => (window as unknown as Harness).benchReady === true);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await drag(cdp, 200, 120, 420);
+  await page.waitForFunction((n) => (window as unknown as Harness).benchList.rows.length === n, initial);
+  await page.waitForFunction(() => !(window as unknown as Harness).benchList.state.locked);
+  return { page, cdp };
+}
+
+/**
+ * Grows the list to `pages` pages the way a clerk does, by bringing its end into view; returns the
+ * main thread's busy time for each page from the scroll that asks for it until it is drawn.
+ */
+async function grow(page: Page, cdp: CDPSession, pages: number): Promise<number[]> {
+  const work: number[] = [];
+  for (let n = await rowCount(page); n < pages * PAGE; n = await rowCount(page)) {
+    const before = await metric(cdp, 'TaskDuration');
+    await page.evaluate(() => {
+      const el = document.querySelector<HTMLElement>('[data-testid="paged-list"]')!;
+      el.scrollTop = el.scrollHeight;
+    });
+    await page.waitForFunction((k) => (window as unknown as Harness).benchList.rows.length > k && !(window as unknown as Harness).benchList.state.locked, n);
+    // the page is drawn
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    work.push((await metric(cdp, 'TaskDuration')) - before);
+  }
+  return work.map((s) => s * 1000);
+}
+
+interface Frames {
+  frames: number;
+  slow: number;
+}
+
+/** Thumb drags up the list as real touches, while the page counts its frames and those over 33 ms. */
+async function scroll(page: Page, cdp: CDPSession): Promise<Frames> {
+  await page.bringToFront();
+  // as text: the bench's compiler would wrap a named function in a helper the page lacks
+  await page.evaluate(`(() => {
+    window.qvFrames = [];
+    window.qvCounting = true;
+    const frame = (t) => {
+      window.qvFrames.push(t);
+      if (window.qvCounting) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })()`);
+  for (let i = 0; i < DRAGS; i++) await drag(cdp, 200, 750, 750 - DRAG_PX);
+  const t = await page.evaluate(() => {
+    const w = window as unknown as { qvFrames: number[]; qvCounting: boolean };
+    w.qvCounting = false;
+    return w.qvFrames;
+  });
+  const gaps = t.slice(1).map((v, i) => v - t[i]);
+  if (gaps.length < 10) throw new Error('the page drew almost no frames while it was scrolled');
+  return { frames: gaps.length, slow: gaps.filter((g) => g > 33).length };
+}
+
+/** The page as it stands, without its scripts. */
+function snapshot(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const copy = document.documentElement.cloneNode(true) as HTMLElement;
+    copy.querySelectorAll('script, link[rel="modulepreload"]').forEach((e) => e.remove());
+    return '<!doctype html>' + copy.outerHTML;
+  });
+}
+
+export async function run(): Promise<Figure[]> {
+  const out = mkdtempSync(join(tmpdir(), 'qv-list-scroll-'));
+  let server: Server | undefined;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  try {
+    await buildHarness('list', out);
+    const s = await serveDir(out);
+    server = s.server;
+    const context = await browser.newContext({ viewport: { width: 393, height: 851 }, deviceScaleFactor: 2.75, isMobile: true, hasTouch: true });
+
+    // the same rows without script: the list of 50 pages as one page answered at once, before
+    // anything is folded, copied without its scripts
+    const full = await openList(context, s.url, SCROLL_PAGES * PAGE);
+    writeFileSync(join(out, 'bench/pages/list-static.html'), await snapshot(full.page));
+    await full.page.close();
+
+    const live: Frames[] = [];
+    const still: Frames[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const l = await openList(context, s.url, PAGE);
+      await grow(l.page, l.cdp, SCROLL_PAGES);
+      await l.page.evaluate(() => (document.querySelector<HTMLElement>('[data-testid="paged-list"]')!.scrollTop = 0));
+      await l.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      live.push(await scroll(l.page, l.cdp));
+      await l.page.close();
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await page.goto(`${s.url}/bench/pages/list-static.html`);
+      await page.locator('[data-testid="paged-list"]').waitFor();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      still.push(await scroll(page, cdp));
+      await page.close();
+    }
+
+    // one list grown to 100 pages: the work of each page, the DOM at 50 and at 100 pages
+    const g = await openList(context, s.url, PAGE);
+    const work = await grow(g.page, g.cdp, SCROLL_PAGES);
+    const at50 = await nodes(g.cdp);
+    work.push(...(await grow(g.page, g.cdp, GROWN_PAGES)));
+    const at100 = await nodes(g.cdp);
+    await g.page.close();
+
+    const share = (f: Frames) => f.slow / f.frames;
+    const pct = (x: number) => `${(x * 100).toFixed(1)} %`;
+    // a run of the page without script may drop no frame at all: its share counts one at least
+    const reference = median(still.map((f) => Math.max(f.slow, 1) / f.frames));
+    const early = median(work.slice(0, 10));
+    const late = median(work.slice(-10));
+    return [
+      figure(`list of ${SCROLL_PAGES} pages, scrolled by a thumb (CPU ${CPU_SLOWDOWN}x slower), frames over 33 ms`, median(live.map(share)) * 100, '%', timesAtMost(1.5, reference * 100, 'the same rows without script'), {
+        digits: 1,
+        note: `runs ${live.map((f) => pct(share(f))).join(', ')} beside ${still.map((f) => pct(share(f))).join(', ')}`,
+      }),
+      figure(`list append, main-thread work of pages ${GROWN_PAGES - 9}-${GROWN_PAGES}, median`, late, 'ms', timesAtMost(1.5, early, 'pages 2-11'), { digits: 1 }),
+      figure(`list of ${GROWN_PAGES} pages, DOM nodes`, at100, '', timesAtMost(1.5, at50, `the list of ${SCROLL_PAGES} pages`)),
+    ];
+  } finally {
+    await browser.close();
+    server?.close();
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+runAlone(import.meta.url, run);
