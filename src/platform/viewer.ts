@@ -1,3 +1,4 @@
+import { nextTick } from 'vue';
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style';
 import { setBackLayer } from './dialogs';
@@ -6,6 +7,20 @@ import { setBackLayer } from './dialogs';
 // or the back key closes it.
 
 const MAX_ZOOM = 4;
+const NAME = '图片查看';
+
+/**
+ * Names what Vant leaves unnamed: each picture (by its place among them) and the close icon, which
+ * also becomes reachable by Tab. The viewer itself is named where it is opened.
+ */
+function nameParts(count: number): void {
+  const root = [...document.querySelectorAll<HTMLElement>('.van-image-preview')].find((e) => e.style.display !== 'none');
+  if (!root) return;
+  root.querySelectorAll('img').forEach((img, i) => img.setAttribute('alt', count > 1 ? `图片 ${i + 1}/${count}` : '图片'));
+  const close = root.querySelector<HTMLElement>('.van-image-preview__close-icon');
+  close?.setAttribute('aria-label', '关闭');
+  close?.setAttribute('tabindex', '0');
+}
 
 interface Closable {
   close(): void;
@@ -27,7 +42,10 @@ export function showPictures(urls: readonly string[], start = 0): void {
     closeOnPopstate: false,
     teleport: 'body',
     onClose: () => setBackLayer(null),
+    // named for a screen reader, and it takes the focus as it opens
+    ...({ 'aria-label': NAME, tabindex: 0 } as object),
   }) as Closable | null;
+  void nextTick(() => nameParts(images.length));
   if (viewer) {
     const shown = viewer;
     setBackLayer(() => shown.close());
