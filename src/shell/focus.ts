@@ -22,6 +22,12 @@ function focusable(el: Element | null | undefined): el is HTMLElement {
   return el instanceof HTMLElement && el.isConnected && !el.closest('[inert], [aria-hidden="true"]') && el.getClientRects().length > 0;
 }
 
+/** Focuses the control again, or the screen when the control cannot take it (gone, disabled). */
+function focusAgain(el: Element | undefined | null, screen: Entry | undefined): void {
+  if (focusable(el)) el.focus({ preventScroll: true });
+  if (screen && (!el || document.activeElement !== el)) focusScreen(screen);
+}
+
 function focusScreen(e: Entry): void {
   const section = sectionOf(e);
   if (section && !section.contains(document.activeElement)) section.focus({ preventScroll: true });
@@ -33,29 +39,32 @@ function lostFocus(): boolean {
 }
 
 function followStack(): void {
+  const shown = () => {
+    const top = stack[stack.length - 1];
+    // the scanner opened behind the waiting indicator counts as opened once it shows
+    return top && !top.hidden ? top : undefined;
+  };
+  // read as the stack changes, before the covered screen turns inert and so loses the focus
   watch(
-    () => {
-      const top = stack[stack.length - 1];
-      // the scanner opened behind the waiting indicator counts as opened once it shows
-      return top && !top.hidden ? top : undefined;
-    },
+    () => stack[stack.length - 1],
     (top, prev) => {
-      if (!top) return;
-      const opening = !prev || stack.includes(prev);
-      if (opening) {
-        // read before the covered screen turns inert, which takes the focus from its control
-        const from = document.activeElement;
-        if (from && from !== document.body && !openers.has(top)) openers.set(top, from);
-        void nextTick(() => focusScreen(top));
-      } else {
-        const back = prev ? openers.get(prev) : undefined;
-        void nextTick(() => {
-          if (focusable(back)) back.focus({ preventScroll: true });
-          else if (lostFocus()) focusScreen(top);
-        });
-      }
+      const from = document.activeElement;
+      if (top && (!prev || stack.includes(prev)) && from && from !== document.body && !openers.has(top)) openers.set(top, from);
     },
     { flush: 'sync' },
+  );
+  // acted on once the screens are drawn
+  watch(
+    shown,
+    (top, prev) => {
+      if (!top) return;
+      if (!prev || stack.includes(prev)) {
+        focusScreen(top);
+        return;
+      }
+      focusAgain(openers.get(prev), top);
+    },
+    { flush: 'post' },
   );
 }
 
@@ -64,23 +73,26 @@ function followDialogs(): void {
   watch(
     isDialogOpen,
     (open) => {
-      if (open) {
-        before ??= document.activeElement;
-        return;
-      }
-      const back = before;
-      before = null;
-      // the next dialog of the queue may come at once: it takes the focus itself then
-      void nextTick(() => {
-        if (isDialogOpen() || !lostFocus()) return;
-        if (focusable(back)) back.focus({ preventScroll: true });
-        else {
-          const top = stack[stack.length - 1];
-          if (top) focusScreen(top);
-        }
-      });
+      if (open) before ??= document.activeElement;
     },
     { flush: 'sync' },
+  );
+  watch(
+    isDialogOpen,
+    (open) => {
+      if (open) return;
+      const back = before;
+      before = null;
+      void nextTick(() => {
+        // the next dialog of the queue may have come: it takes the focus itself
+        if (isDialogOpen()) return;
+        // the closed pop-up fades out with the focus still in it, and then drops it
+        const inClosed = document.activeElement?.closest('body > [role="dialog"]');
+        if (!inClosed && !lostFocus()) return;
+        focusAgain(back, stack[stack.length - 1]);
+      });
+    },
+    { flush: 'post' },
   );
 }
 
