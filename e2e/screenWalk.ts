@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openFromHome, openListFromHome, signIn, top, visibleDialog } from './fixtures';
-import { pullDown, pullUp, scrollToTop, settled, idle } from './gestures';
+import { atTop, pullDown, pullUp, settled, idle } from './gestures';
 import { choose, openCentre } from './queryCentre';
 import { DEMO } from '../sandbox/seed';
 import { DEMO_REFUNDS } from '../sandbox/seed/refunds';
@@ -25,6 +25,8 @@ export interface Walk {
 export async function still(page: Page): Promise<void> {
   await settled(page);
   await page.evaluate(async () => {
+    // a transition begins a frame after its start classes are set
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     for (let i = 0; i < 20; i++) {
       const running = document.getAnimations().filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
       if (running.length === 0) return;
@@ -39,6 +41,12 @@ export function shownScreens(page: Page): Promise<string[]> {
 }
 
 const rows = (list: Locator) => list.getByTestId('paged-row');
+
+/** Back at the top of a list, for the next pull-down (the way there is no matter here: small screens take many drags). */
+async function toTop(list: Locator): Promise<void> {
+  await list.evaluate((el) => el.scrollTo({ top: 0 }));
+  await expect.poll(() => atTop(list)).toBe(true);
+}
 const waiting = (page: Page) => page.locator('.van-toast--loading').filter({ visible: true });
 
 async function back(page: Page): Promise<void> {
@@ -245,7 +253,7 @@ export const WALKS: readonly Walk[] = [
       await back(page);
 
       const restore = await emptyAnswers(page, 'outlet_order/getlist', 'data.list');
-      await scrollToTop(page, list);
+      await toTop(list);
       await pullDown(page, list);
       await expect(list.getByTestId('paged-list-foot')).toHaveText('暂无数据');
       await look('empty');
@@ -321,7 +329,7 @@ export const WALKS: readonly Walk[] = [
       await look('a line ticked');
       await back(page);
       const restore = await emptyAnswers(page, 'outlet_refund/refund_list_qv', 'data.data');
-      await scrollToTop(page, list);
+      await toTop(list);
       await pullDown(page, list);
       await expect(list.getByTestId('paged-list-foot')).toHaveText('暂无数据');
       await look('empty');
