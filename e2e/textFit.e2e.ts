@@ -5,7 +5,8 @@ import { WALKS, shownScreens, still } from './screenWalk';
 
 // The smallest phone with the phone's text at 150 %, the same phone with the page zoomed to
 // 200 % (a layout 160 px wide), and with long names and amounts: on every screen in its main
-// states no text is cut off or spills out of its box. A text's box is the block that holds it: its scroll box may not be larger than
+// states no text is cut off or spills out of its box, and (with the long data) no figure, amount
+// or code breaks across lines. A text's box is the block that holds it: its scroll box may not be larger than
 // its client box (in height only where it cannot scroll), and no box around it that clips (or
 // scrolls sideways) may cut the text's own rectangle. A field's typed value scrolls inside it as
 // on any phone and is not checked; nor are the wheels of a picker, which turn inside their frame,
@@ -25,15 +26,16 @@ function longData(db: Database.Database): void {
   db.prepare('UPDATE coupons SET description = ?, price = ?, limit_price = ?').run(LONG_NAME, 12345678901200, 12345678901200);
 }
 
-const MODES: ReadonlyArray<{ name: string; viewport: { width: number; height: number }; rootFont?: string; data?: (db: Database.Database) => void }> = [
+// `figures`: the mode checks also that no figure, amount or code breaks inside
+const MODES: ReadonlyArray<{ name: string; viewport: { width: number; height: number }; rootFont?: string; data?: (db: Database.Database) => void; figures?: boolean }> = [
   { name: '150 % text on a 320x568 phone', viewport: { width: 320, height: 568 }, rootFont: '150%' },
   { name: '200 % zoom on a 320x568 phone', viewport: { width: 160, height: 284 } },
-  { name: 'long names and amounts on a 320x568 phone', viewport: { width: 320, height: 568 }, data: longData },
+  { name: 'long names and amounts on a 320x568 phone', viewport: { width: 320, height: 568 }, data: longData, figures: true },
 ];
 
 /** Every text cut or spilling on the screen the clerk sees and on the dialogs, pickers and toasts over it. */
-function clippedTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+function clippedTexts(page: Page, figures: boolean): Promise<string[]> {
+  return page.evaluate((figures) => {
     const out: string[] = [];
     const SLACK = 1;
     const topScreen = [...document.querySelectorAll<HTMLElement>('section.screen:not([inert])')].pop();
@@ -68,6 +70,28 @@ function clippedTexts(page: Page): Promise<string[]> {
         const ink = ['hidden', 'clip'].includes(cs.overflowY) ? SLACK : parseFloat(cs.fontSize) / 2;
         if (block.scrollWidth > block.clientWidth + SLACK) out.push(`${describe(block, text)}: ${block.scrollWidth} px wide in ${block.clientWidth}`);
         else if (!scrollsDown && block.scrollHeight > block.clientHeight + ink) out.push(`${describe(block, text)}: ${block.scrollHeight} px high in ${block.clientHeight}`);
+        // a figure, an amount or a code (a run with a digit in it) stays on one line wherever its
+        // line could hold it whole: the line is the box its text and its neighbours share (a flex
+        // or grid item's container); only a code wider than that may break
+        for (const m of figures ? (n.textContent ?? '').matchAll(/[\w.,:%+-]*\d[\w.,:%+-]*/g) : []) {
+          if (m[0].length < 2) continue;
+          const figure = document.createRange();
+          figure.setStart(n, m.index);
+          figure.setEnd(n, m.index + m[0].length);
+          const tops = new Set([...figure.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+          if (tops.size < 2) continue;
+          let line: HTMLElement = block;
+          while (line.parentElement && /flex|grid/.test(getComputedStyle(line.parentElement).display)) line = line.parentElement;
+          const ls = getComputedStyle(line);
+          const room = line.clientWidth - parseFloat(ls.paddingLeft) - parseFloat(ls.paddingRight);
+          const probe = document.createElement('span');
+          probe.style.cssText = 'position:absolute;visibility:hidden;white-space:nowrap';
+          probe.textContent = m[0];
+          holder.append(probe);
+          const width = probe.getBoundingClientRect().width;
+          probe.remove();
+          if (width <= room) out.push(`${describe(holder, text)}: "${m[0]}" (${Math.round(width)} px) broken inside a line of ${Math.round(room)} px`);
+        }
         if (holder.closest('.van-picker-column')) continue;
         const box = {
           left: Math.min(...rects.map((r) => r.left)),
@@ -93,7 +117,7 @@ function clippedTexts(page: Page): Promise<string[]> {
       }
     }
     return [...new Set(out)];
-  });
+  }, figures);
 }
 
 test.describe('text fits', () => {
@@ -109,7 +133,7 @@ test.describe('text fits', () => {
         await walk.run(app, async (state) => {
           await still(app);
           const shown = (await shownScreens(app)).join('/');
-          for (const c of await clippedTexts(app)) found.push(`${shown} (${state}): ${c}`);
+          for (const c of await clippedTexts(app, mode.figures === true)) found.push(`${shown} (${state}): ${c}`);
           states++;
         });
         console.log(`text fits, ${mode.name}, ${walk.name}: ${states} states checked`);
