@@ -5,9 +5,10 @@ import { WALKS, shownScreens, still } from './screenWalk';
 
 // The smallest phone with the phone's text at 150 %, the same phone with the page zoomed to
 // 200 % (a layout 160 px wide), and with long names and amounts: on every screen in its main
-// states no text is cut off or spills out of its box, and (with the long data) no figure, amount
-// or code breaks across lines. A text's box is the block that holds it: its scroll box may not be larger than
-// its client box (in height only where it cannot scroll), and no box around it that clips (or
+// states no text is cut off or spills out of its box, and (at 150 % text and with the long data)
+// no figure, amount or code breaks across lines. A text's box is the block that holds it: its
+// scroll box may not be larger than its client box (in height only where it cannot scroll), and
+// no box around it that clips (or
 // scrolls sideways) may cut the text's own rectangle. A field's typed value scrolls inside it as
 // on any phone and is not checked; nor are the wheels of a picker, which turn inside their frame,
 // nor the texts a chart draws into its picture.
@@ -28,7 +29,7 @@ function longData(db: Database.Database): void {
 
 // `figures`: the mode checks also that no figure, amount or code breaks inside
 const MODES: ReadonlyArray<{ name: string; viewport: { width: number; height: number }; rootFont?: string; data?: (db: Database.Database) => void; figures?: boolean }> = [
-  { name: '150 % text on a 320x568 phone', viewport: { width: 320, height: 568 }, rootFont: '150%' },
+  { name: '150 % text on a 320x568 phone', viewport: { width: 320, height: 568 }, rootFont: '150%', figures: true },
   { name: '200 % zoom on a 320x568 phone', viewport: { width: 160, height: 284 } },
   { name: 'long names and amounts on a 320x568 phone', viewport: { width: 320, height: 568 }, data: longData, figures: true },
 ];
