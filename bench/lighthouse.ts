@@ -78,6 +78,15 @@ async function audit(port: number, url: string, keepSession: boolean): Promise<F
   };
 }
 
+/** Lighthouse's accessibility score of a screen, with the audits that failed. */
+async function accessibility(port: number, url: string, keepSession: boolean): Promise<{ score: number; failed: string[] }> {
+  const r = await lighthouse(url, { port, logLevel: 'error', output: 'json', onlyCategories: ['accessibility'], disableStorageReset: keepSession });
+  if (!r) throw new Error(`no Lighthouse result for ${url}`);
+  if (r.lhr.runtimeError) throw new Error(r.lhr.runtimeError.message);
+  const failed = r.lhr.categories.accessibility.auditRefs.filter((a) => a.weight > 0 && r.lhr.audits[a.id]?.score === 0).map((a) => a.id);
+  return { score: r.lhr.categories.accessibility.score ?? 0, failed };
+}
+
 /** Signs in through the app itself, so that the session cookie and the stores are the real ones. */
 async function signIn(context: BrowserContext, base: string): Promise<void> {
   const page = await context.newPage();
@@ -162,6 +171,7 @@ export async function run(): Promise<Figure[]> {
     args: [`--remote-debugging-port=${requested}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
   });
   const pages: Record<string, Figures[]> = { reference: [], signin: [], homeReference: [], home: [], homeWarm: [] };
+  const a11y: Record<'signin' | 'home', { score: number; failed: string[] }> = { signin: { score: NaN, failed: [] }, home: { score: NaN, failed: [] } };
   try {
     const port = await debugPort(profile, requested);
     await signIn(context, base);
@@ -178,6 +188,10 @@ export async function run(): Promise<Figure[]> {
       await visit(context, `${base}/bench/home/bench/pages/home.html`);
       pages.homeWarm.push(await audit(port, `${base}/bench/home/bench/pages/home.html`, true));
     }
+    // accessibility is no timing: one run of each screen tells it
+    a11y.signin = await accessibility(port, `${base}/`, false);
+    await signIn(context, base);
+    a11y.home = await accessibility(port, `${base}/bench/home/bench/pages/home.html`, true);
   } finally {
     await context.close();
     await server.close();
@@ -206,6 +220,12 @@ export async function run(): Promise<Figure[]> {
     ...screen('static home page', homeRef, homeRef),
     ...screen('home screen, first start', medians(pages.home), homeRef),
     ...screen('home screen, files cached', medians(pages.homeWarm), homeRef, { score: atLeast(0.98), lcpTimes: 1.5, tbt: atMost(50) }),
+    ...(['signin', 'home'] as const).map((k) =>
+      figure(`lighthouse ${k === 'signin' ? 'sign-in' : 'home'} screen, accessibility`, a11y[k].score, '', atLeast(1), {
+        digits: 2,
+        note: a11y[k].failed.length ? `failed: ${a11y[k].failed.join(', ')}` : undefined,
+      }),
+    ),
   ];
 }
 

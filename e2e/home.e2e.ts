@@ -250,3 +250,47 @@ test.describe('help centre', () => {
     await expect(top(app)).toHaveAttribute('data-screen', 'main');
   });
 });
+
+test.describe('home on any phone', () => {
+  test('keeps the banners in their own proportions (750 x 300) however wide the phone', async ({ app }) => {
+    await signIn(app);
+    const slider = app.locator('#slider');
+    await expect(slider.locator('img')).toHaveCount(3);
+    for (const width of [320, 360, 393, 600]) {
+      await app.setViewportSize({ width, height: 800 });
+      await expect.poll(async () => (await slider.boundingBox())?.width).toBe(width);
+      const box = await slider.boundingBox();
+      expect(box?.height).toBeCloseTo(width / 2.5, 0);
+      const picture = await slider.locator('img').first().boundingBox();
+      expect(picture?.height).toBeCloseTo(width / 2.5, 0);
+    }
+  });
+
+  test('closes the welcome toast as soon as another screen covers home', async ({ app }) => {
+    // the toast's own two seconds are held, so that only leaving home can close it
+    await app.evaluate(() => {
+      const real = window.setTimeout;
+      window.setTimeout = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => (ms === 2000 ? 0 : real(fn, ms, ...args))) as typeof window.setTimeout;
+    });
+    await signIn(app);
+    const welcome = app.locator('.van-toast').filter({ hasText: '欢迎体验Quorvale' });
+    await expect(welcome).toBeVisible();
+    await top(app).locator('[data-entry="readme"]').tap();
+    await expect(top(app)).toHaveAttribute('data-screen', 'readme');
+    await expect(welcome).toBeHidden();
+  });
+
+  test('keeps the title bars below a notch', async ({ app }) => {
+    // a phone whose notch takes the top 47 px (the page reaches under it: viewport-fit=cover)
+    const cdp = await app.context().newCDPSession(app);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: 47, bottom: 34 } } as never);
+    await signIn(app);
+    for (const screen of ['main', 'readme']) {
+      if (screen !== 'main') await top(app).locator(`[data-entry="${screen}"]`).tap();
+      await expect(top(app)).toHaveAttribute('data-screen', screen);
+      const header = top(app).locator('.van-nav-bar').first();
+      const bar = await header.locator('.van-nav-bar__content').boundingBox();
+      expect(bar?.y).toBeGreaterThanOrEqual(47);
+    }
+  });
+});

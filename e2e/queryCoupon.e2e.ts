@@ -115,7 +115,9 @@ test.describe('coupon write-off query', () => {
     await expect(waiting(app)).toHaveCount(0);
     await expect(rows(list)).toHaveCount(0);
     await pullUp(app, list);
-    await expect(foot(list)).toHaveAttribute('data-state', 'ended');
+    // the list has ended with no row: it says so
+    await expect(foot(list)).toHaveAttribute('data-state', 'empty');
+    await expect(foot(list)).toHaveText('暂无数据');
     await expect(waiting(app)).toHaveCount(0);
   });
 

@@ -111,7 +111,8 @@ test.describe('pick-up detail', () => {
     await expect(collected).toContainText('商品详情状态：已成功');
     // nothing to tick, hand over or invoice
     await expect(detail.getByRole('checkbox')).toHaveCount(0);
-    await expect(detail.locator('button, input')).toHaveCount(0);
+    // beside the header's back arrow
+    await expect(detail.locator('button:not(.screen-header__back), input')).toHaveCount(0);
 
     const calls: string[] = [];
     app.on('request', (r) => r.url().includes('/ol/') && calls.push(r.url()));

@@ -82,8 +82,9 @@ async function back(page: Page, detail: Locator, to = 'examineGoods'): Promise<v
   await settled(page);
 }
 
-const BLUE = 'rgb(25, 137, 250)';
-const RED = 'rgb(238, 10, 36)';
+// the theme's blue and red (src/shell/theme.css), Vant's hues darkened for contrast
+const BLUE = 'rgb(15, 111, 209)';
+const RED = 'rgb(224, 0, 31)';
 
 test.describe('inspection list', () => {
   test('loads page 1 by itself about a second after opening, then pages by ten to the end', async ({ app }) => {
@@ -638,7 +639,8 @@ test.describe('return queries', () => {
     await expect(value(detail, 'invoice').locator('span')).toHaveCSS('color', RED);
     await expect(detail.locator('[data-row="sendStatus"]')).toHaveCount(0);
     await expect(detail.locator('#invoice_refund, #refuse, #sh_btn, #tk_btn, #msg_text')).toHaveCount(0);
-    await expect(detail.locator('button')).toHaveText(['查看订单']);
+    // beside the header's back arrow, no button but the order's
+    await expect(detail.locator('button:not(.screen-header__back)')).toHaveText(['查看订单']);
     await expect.poll(() => pathsOf(calls)).toEqual(['outlet_refund/refund_news_list']);
     expect(calls[0].fields).toEqual([['outlet_id', '1'], ['r_id', String(R.returnRefused)], ['page', '1'], ['pagesize', '50']]);
     expect(await app.evaluate(() => localStorage.getItem('qv.run.auth'))).toBeNull();

@@ -301,8 +301,9 @@ test.describe('shipment detail', () => {
     await expect(detail.getByTestId('vat-card')).toHaveCount(0);
     const row = detail.getByTestId('invoice-row');
     await expect(row).toHaveText('*发票名头：上海青禾文化传播有限公司');
-    await expect(row.locator('.label')).toHaveCSS('color', 'rgb(238, 10, 36)');
-    await expect(row.locator('.value')).toHaveCSS('color', 'rgb(238, 10, 36)');
+    // the theme's red
+    await expect(row.locator('.label')).toHaveCSS('color', 'rgb(224, 0, 31)');
+    await expect(row.locator('.value')).toHaveCSS('color', 'rgb(224, 0, 31)');
   });
 
   test('issuing an invoice fetches the lines again and the card shows "发票已开" without the button', async ({ app }) => {

@@ -120,7 +120,7 @@ describe('pick-up detail', () => {
     expect(s.card(1).text()).toContain('售后状态：申请中');
     expect(s.has('[role="checkbox"]')).toBe(false);
     expect(s.has('.invoice-btn')).toBe(false);
-    expect(s.has('button')).toBe(false);
+    expect(s.has('.page-body button')).toBe(false);
     expect(s.has('input')).toBe(false);
   });
 

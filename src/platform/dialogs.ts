@@ -82,21 +82,29 @@ function enqueue(run: (v: Dialogs) => Promise<unknown>): Promise<boolean> {
   });
 }
 
-const common = { closeOnPopstate: false, allowHtml: false, messageAlign: 'center' as const, teleport: 'body' };
+// Escape is the back key (shell/focus.ts), which answers the dialog like a tap beside it: Vant's
+// own keys would answer it a second time.
+const common = { closeOnPopstate: false, allowHtml: false, messageAlign: 'center' as const, teleport: 'body', keyboardEnabled: false };
+
+/**
+ * The dialog's name for a screen reader: its title, else its message. Vant names it by an id
+ * that no element has (the title's text itself), so the name is given as a label instead.
+ */
+const named = (message: string, title?: string) => ({ 'aria-label': title || message, 'aria-labelledby': undefined }) as object;
 
 /** An alert: the caller goes on at once; the message stays until the clerk closes it. */
 export function alert(message: string, title?: string): void {
-  void enqueue((v) => v.showDialog({ ...common, message, title, confirmButtonText: '确定' }));
+  void enqueue((v) => v.showDialog({ ...common, ...named(message, title), message, title, confirmButtonText: '确定' }));
 }
 
 /** An alert the caller waits for: resolves once the clerk has closed it. */
 export async function alertClosed(message: string, title?: string): Promise<void> {
-  await enqueue((v) => v.showDialog({ ...common, message, title, confirmButtonText: '确定' }));
+  await enqueue((v) => v.showDialog({ ...common, ...named(message, title), message, title, confirmButtonText: '确定' }));
 }
 
 /** A confirm dialog with "否" then "是": true only for "是"; any other way of closing is "否". */
 export function confirm(message: string, title?: string): Promise<boolean> {
-  return enqueue((v) => v.showConfirmDialog({ ...common, message, title, cancelButtonText: '否', confirmButtonText: '是' }));
+  return enqueue((v) => v.showConfirmDialog({ ...common, ...named(message, title), message, title, cancelButtonText: '否', confirmButtonText: '是' }));
 }
 
 // A full-screen layer that is no dialog (the picture viewer) takes the back key like one: the
@@ -133,8 +141,23 @@ export function dismissDialog(): void {
   pump();
 }
 
-export function toast(message: string): void {
-  vantToasts.with((v) => v.showToast({ message, position: 'bottom', duration: 2000 }));
+// A toast or the waiting indicator is a status line for a screen reader, not a dialog (Vant's
+// pop-up would make it one, unnamed, and take it into the tab order).
+const status = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as object;
+
+/** A toast; the handle takes it away before its time (when the screen it belongs to is left). */
+export function toast(message: string): { close(): void } {
+  let shown: { close(): void } | null = null;
+  let closed = false;
+  vantToasts.with((v) => {
+    if (!closed) shown = v.showToast({ ...status, message, position: 'bottom', duration: 2000 });
+  });
+  return {
+    close: () => {
+      closed = true;
+      shown?.close();
+    },
+  };
 }
 
 interface Waiting {
@@ -155,7 +178,7 @@ export function showWaiting(caption: string): void {
   vantToasts.with((v) => {
     // closed again before Vant had loaded
     if (waiting !== w) return;
-    w.shown = v.showLoadingToast({ message: w.caption, forbidClick: true, duration: 0, loadingType: 'spinner' });
+    w.shown = v.showLoadingToast({ ...status, message: w.caption, forbidClick: true, duration: 0, loadingType: 'spinner' });
   });
 }
 

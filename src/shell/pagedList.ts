@@ -113,15 +113,18 @@ export interface PagedList<T extends RowContent = RowContent> {
   removeRow(id: string): boolean;
   /** a tap on a row */
   tap(row: ListRow<T>): void;
+  /** whether a tap on a row does anything (opens a detail, or the list's own tap) */
+  readonly leads: boolean;
   readonly [PAGED_LIST]: true;
 }
 
 const PAGED_LIST = Symbol('pagedList');
 
-/** What a row component gets from its list: the screen's row renderer, the tap, and whether rows show a chevron. */
+/** What a row component gets from its list: the screen's row renderer, the tap, whether a tap leads anywhere and whether rows show a chevron. */
 export interface RowContext {
   renderer(): Slot<{ row: ListRow }> | undefined;
   tap(row: ListRow): void;
+  leads(): boolean;
   chevron(): boolean;
 }
 
@@ -326,6 +329,7 @@ export function usePagedList<T extends RowContent>(options: PagedListOptions<T>,
     clear,
     removeRow,
     tap,
+    leads: !!(o.onTap || o.detail),
     [PAGED_LIST]: true,
   };
 }

@@ -130,6 +130,11 @@ function press(): void {
   if (top) void back(top);
 }
 
+/** The back key pressed without the browser's history (the keyboard's Escape): the same press, where a press has something to do. */
+export function pressBack(): void {
+  if (wantsGuard()) press();
+}
+
 function onPopState(ev: PopStateEvent): void {
   const pressed = guard === 'on';
   // wherever the browser went (also forward, or onto a guard an older run left), the app is now

@@ -148,11 +148,24 @@ describe('selection on the goods card', () => {
     expect(s.box(1).attributes('aria-checked')).toBe('true');
   });
 
+  it.each(['.title', '.thumb', '.guige'])('should tick and untick a line by a tap on its card (%s), as on its box', async (part) => {
+    const s = await shown(line(1), line(2));
+    await s.card(2).get(part).trigger('click');
+    await settle();
+    expect(s.box(2).attributes('aria-checked')).toBe('true');
+    expect(s.ids()).toEqual(['2']);
+    await s.card(2).get(part).trigger('click');
+    await settle();
+    expect(s.box(2).attributes('aria-checked')).toBe('false');
+    expect(s.ids()).toEqual([]);
+  });
+
   it('should never tick a line whose refund was agreed or that was shipped', async () => {
     const s = await shown(line(1, { refund_status: 2 }), line(2, { send_status: 1 }));
     for (const id of [1, 2]) {
       expect(s.box(id).isVisible()).toBe(false);
       await s.box(id).trigger('click');
+      await s.card(id).get('.title').trigger('click');
       await settle();
     }
     expect(s.ids()).toEqual([]);
