@@ -260,9 +260,9 @@ describe('messages and refusal', () => {
   });
 });
 
-describe('scan lookup of the frame', () => {
-  const Stub = defineComponent({ render: () => h('div') });
+const Stub = defineComponent({ render: () => h('div') });
 
+describe('scan lookup of the frame', () => {
   async function openFrame() {
     installScreens({
       examineGoods_sub: async () => ({ default: Stub }),
@@ -308,8 +308,6 @@ describe('scan lookup of the frame', () => {
 });
 
 describe('scan lookup by kind', () => {
-  const Stub = defineComponent({ render: () => h('div') });
-
   it.each<[string, unknown, string, string]>([
     ['a goods return', '', 'examineGoodsDetail', '精华露'],
     ['a pre-sale refund', 'es_pre_sale', 'examinePreDetail', '精华露'],
