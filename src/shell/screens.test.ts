@@ -439,6 +439,25 @@ describe('the browser back', () => {
     await vi.waitFor(() => expect(found).toBe('12345678901234567890'));
   });
 
+  it('should keep the load of a screen that the screen above reloads as it closes', async () => {
+    const held = heldServer();
+    let heard = 0;
+    setups.other = (s) => {
+      s.onEvent('refresh', () => s.reload());
+      void call('qvclerk/getCurMemberMsg', {}, { read: true }).then(() => heard++);
+    };
+    setups.detail = (s) => s.onBack(() => s.sendToOpener('refresh'));
+    await opened('other');
+    held.splice(0).forEach((release) => release('{"Error":0}'));
+    await vi.waitFor(() => expect(heard).toBe(1));
+    await opened('detail', {}, 'other');
+    history.back();
+    await settle();
+    expect(ids()).toEqual(['index', 'other']);
+    held.forEach((release) => release('{"Error":0}'));
+    await vi.waitFor(() => expect(heard).toBe(2));
+  });
+
   it('should drop the loads of a hosted list with its frame', async () => {
     const held = heldServer();
     await opened('frame');

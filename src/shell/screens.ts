@@ -1,4 +1,4 @@
-import { inject, reactive, shallowReactive, watch, type Component, type InjectionKey } from 'vue';
+import { getCurrentInstance, inject, reactive, shallowReactive, watch, type Component, type InjectionKey } from 'vue';
 import { toast, showWaiting, closeWaiting, isDialogOpen, dismissDialog, isWaiting, offerWithNextAlert } from '@/platform/dialogs';
 import { layerShown } from '@/platform/tapGuard';
 import { dropCalls, readsOut, setCallOwner, setSignedOutHandler, writesOut } from './api';
@@ -158,6 +158,14 @@ function runAs<T>(e: Entry, fn: () => T): T {
   }
 }
 
+/**
+ * The screen being set up, when a call starts in a screen's setup or lifecycle hook: a screen
+ * reloaded by an event from the screen above starts while that screen is still closing.
+ */
+function settingUp(): Entry | null {
+  return getCurrentInstance() ? inject(ENTRY, null) : null;
+}
+
 function isEntry(v: unknown): v is Entry {
   return typeof v === 'object' && v !== null && 'uid' in v && 'backHooks' in v;
 }
@@ -249,7 +257,7 @@ export function startApp(id: string): void {
         },
         { flush: 'sync' },
       );
-      setCallOwner(() => acting ?? stack[stack.length - 1] ?? null);
+      setCallOwner(() => acting ?? settingUp() ?? stack[stack.length - 1] ?? null);
       setSignedOutHandler(onSignedOut);
     }
     listening = true;
