@@ -1,12 +1,12 @@
 import { computed, ref, shallowRef } from 'vue';
 import { call, type Accepted, type CallResult } from '@/shell/api';
-import { isRec, isRecordList } from '@/shell/read';
+import { isRecordList } from '@/shell/read';
 import { clearMarker, writeMarker } from '@/shell/marker';
 import type { ScreenApi } from '@/shell/screens';
 import { alert, confirm } from '@/platform/dialogs';
 import { currentOutlet, runtimeStore, RuntimeKey } from '@/platform/stores';
 import { messagesOf, type RefundMessage } from './lines';
-import { orderViewParams } from './orderView';
+import { orderViewParams, orderViewReadable } from './orderView';
 import {
   actionsByState,
   handOverShown,
@@ -202,7 +202,7 @@ export function useRefundDetail(screen: ScreenApi, kind: RefundKind, opts: { ord
 
   async function viewOrderDetail(): Promise<void> {
     // the order view shows the order: an answer without it has nothing to show
-    const r = await call('qvclerk/getOrderDetailExpress', { outlet_id: outletId, orderid: p.orderid }, { read: true, needs: (a) => isRec(a.body.order) });
+    const r = await call('qvclerk/getOrderDetailExpress', { outlet_id: outletId, orderid: p.orderid }, { read: true, needs: (a) => orderViewReadable(a.body) });
     if (r.ok) screen.open(opts.orderView ?? 'examineGoodsDetail_orderDetail', orderViewParams(r.body));
     else alert(failure(r));
   }
