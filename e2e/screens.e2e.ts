@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, signIn, top, visibleDialog, expectDialog } from './fixtures';
 import { DEMO } from '../sandbox/seed';
 import { paintedColours } from './paint';
-import { settled } from './gestures';
+import { backKey, settled } from './gestures';
 
 test.describe('screens on the stack', () => {
   for (const [from, open] of [
@@ -33,22 +33,6 @@ test.describe('screens on the stack', () => {
     });
   }
 });
-
-/**
- * The device back key. The mouse's back button goes the way of the phone's back key, through
- * the browser's own back navigation (which may skip history entries the page added without a
- * tap), not the way of a script or of Playwright's goBack, which step back one entry whatever it is.
- */
-async function backKey(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    for (const type of ['mousePressed', 'mouseReleased'] as const) {
-      await cdp.send('Input.dispatchMouseEvent', { type, x: 5, y: 400, button: 'back', clickCount: 1 });
-    }
-  } finally {
-    await cdp.detach();
-  }
-}
 
 const screenIds = (page: Page) => page.locator('section.screen').evaluateAll((els) => els.map((e) => e.getAttribute('data-screen')));
 
