@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { test, expect, signIn, top, visibleDialog, expectDialog } from './fixtures';
+import type { Page, Route } from '@playwright/test';
+import { test, expect, signIn, top, visibleDialog, expectDialog, callDone } from './fixtures';
 import { DEMO } from '../sandbox/seed';
 import { paintedColours } from './paint';
 import { backKey, settled } from './gestures';
@@ -129,15 +129,26 @@ test.describe('the back key', () => {
     await backKey(app);
     await expect.poll(() => screenIds(app)).toEqual(['main']);
 
-    // two screens deep, two quick presses go back two screens
+    // two screens deep, two quick presses go back two screens; the second lands while the
+    // person screen, revealed, reloads its name (held here): a back press waits for no read
     await home.locator('.menu-icon').tap();
+    const named = callDone(app, 'qvclerk/getCurMemberMsg');
     await app.locator('[data-menu-entry="person"]').tap();
     await expect(top(app)).toHaveAttribute('data-screen', 'person');
+    await named;
     await settled(app);
     await top(app).getByText('账户安全').tap();
     await expect(top(app)).toHaveAttribute('data-screen', 'password');
+    const held: Route[] = [];
+    await app.route('**/ol/qvclerk/getCurMemberMsg/**', (route) => void held.push(route));
     await backKey(app);
+    await expect.poll(() => held.length).toBe(1);
     await backKey(app);
+    await expect.poll(() => screenIds(app)).toEqual(['main']);
+    // the late answer finds no screen to show it on
+    await held[0]!.continue().catch(() => undefined);
+    await app.unroute('**/ol/qvclerk/getCurMemberMsg/**');
+    await expect(visibleDialog(app)).toHaveCount(0);
     await expect.poll(() => screenIds(app)).toEqual(['main']);
 
     // open and leave, over and over, each press closing what the last tap opened
