@@ -126,7 +126,8 @@ describe('the tap guard', () => {
     layerShown('dialog');
     await vi.advanceTimersByTimeAsync(TAP_GUARD_MS - 100);
     layerShown('dialog');
-    await vi.advanceTimersByTimeAsync(200);
+    // past the end of the first appearance's guard
+    await vi.advanceTimersByTimeAsync(TAP_GUARD_MS - 100);
     expect(isFresh('dialog')).toBe(true);
     await vi.advanceTimersByTimeAsync(100);
     expect(isFresh('dialog')).toBe(false);

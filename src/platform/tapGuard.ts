@@ -12,8 +12,11 @@ import { shallowReactive } from 'vue';
 // while it was still fresh, has its click swallowed. Keys are never held back: a key press has no
 // finger to mistake.
 
-/** How long a layer takes no tap once it has fully appeared (ms). */
-export const TAP_GUARD_MS = 300;
+/**
+ * How long a layer takes no tap once it has fully appeared (ms): about the 300 ms of a hurried
+ * double tap, with room for one 300 ms apart, which still is one.
+ */
+export const TAP_GUARD_MS = 350;
 
 let seq = 0;
 /** when each layer last appeared, in the order of appearances */
