@@ -26,10 +26,15 @@ async function doubleTapAt(page: Page, target: Locator, gap: number): Promise<vo
   await page.touchscreen.tap(x, y);
 }
 
-/** Lets the page clock run until every layer has settled (the guard, a screen's slide). */
+/**
+ * Lets the page clock run until every layer has settled (the guard, a screen's slide) and the
+ * screen's own load is in: while a call is out the screen takes no tap, and a busy machine could
+ * leave a list's first page out for longer than the clock's second.
+ */
 async function settle(page: Page): Promise<void> {
   await page.clock.runFor(1000);
   await expect(page.locator('[data-tap-fresh]')).toHaveCount(0);
+  await expect(page.getByTestId('call-blocker')).toHaveCount(0);
 }
 
 /** Every request to the path from now on (the form body of a POST, the query of a GET). */
@@ -361,8 +366,16 @@ test.describe('a double tap on an action that asks nothing', () => {
           })
           .toBe(1);
         await held.shift()!.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ Error: 7, Msg: '测试：已拒绝' }) });
+        // the verdict may come in after any step of the clock: it is waited for with the clock
+        // moving, and then the clock runs past its dialog's tap guard
+        const verdict = shownDialog(app).locator('.van-dialog__message');
+        await expect
+          .poll(async () => {
+            await app.clock.runFor(50);
+            return (await verdict.count()) === 1 ? verdict.textContent() : null;
+          })
+          .toBe(a.refusal ?? '测试：已拒绝');
         await app.clock.runFor(1000);
-        await expect(shownDialog(app).locator('.van-dialog__message')).toHaveText(a.refusal ?? '测试：已拒绝');
         expect(held).toHaveLength(0);
         await shownDialog(app).getByRole('button', { name: '确定', exact: true }).tap();
         await expect(shownDialog(app)).toHaveCount(0);
