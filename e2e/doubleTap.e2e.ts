@@ -33,6 +33,8 @@ async function doubleTapAt(page: Page, target: Locator, gap: number): Promise<vo
  */
 async function settle(page: Page): Promise<void> {
   await page.clock.runFor(1000);
+  // the slide runs on the browser's own time, not the page clock: a tap aimed mid-slide misses
+  await expect(page.locator('section.screen[class*="-active"]')).toHaveCount(0);
   await expect(page.locator('[data-tap-fresh]')).toHaveCount(0);
   await expect(page.getByTestId('call-blocker')).toHaveCount(0);
 }
