@@ -49,9 +49,13 @@ export async function drag(page: Page, x: number, y: number, dy: number): Promis
   await f.lift();
 }
 
-/** Waits until no screen is sliding in or out, so that a gesture lands where it is aimed. */
+/**
+ * Waits until no screen is sliding in or out, and none has just appeared (a screen takes no touch
+ * for a moment after it appears), so that a gesture lands where it is aimed.
+ */
 export async function settled(page: Page): Promise<void> {
   await expect(page.locator('section.screen[class*="-active"]')).toHaveCount(0);
+  await expect(page.locator('section.screen[data-tap-fresh]')).toHaveCount(0);
 }
 
 async function box(list: Locator) {
@@ -245,4 +249,20 @@ export async function expectMarkedRowsKept(list: Locator, marked: number): Promi
 /** Expects the pages asked to be 1, 2, 3 ... in order, each once. */
 export function expectPagesInOrder(pages: readonly number[]): void {
   expect(pages).toEqual(Array.from({ length: pages.length }, (_, i) => i + 1));
+}
+
+/**
+ * The device back key. The mouse's back button goes the way of the phone's back key, through
+ * the browser's own back navigation (which may skip history entries the page added without a
+ * tap), not the way of a script or of Playwright's goBack, which step back one entry whatever it is.
+ */
+export async function backKey(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    for (const type of ['mousePressed', 'mouseReleased'] as const) {
+      await cdp.send('Input.dispatchMouseEvent', { type, x: 5, y: 400, button: 'back', clickCount: 1 });
+    }
+  } finally {
+    await cdp.detach();
+  }
 }

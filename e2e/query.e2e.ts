@@ -1,4 +1,4 @@
-import { test, expect, top, expectDialog, closeDialog } from './fixtures';
+import { test, expect, top, expectDialog, closeDialog, visibleDialog } from './fixtures';
 import { doubleTap } from './gestures';
 import { choose, openCentre, phoneToday, pickDate, radio, stored } from './queryCentre';
 
@@ -64,22 +64,27 @@ test.describe('query centre', () => {
     expect((await stored(app)).srhKey).toBe('refundOrder');
   });
 
-  test('"查询" tapped right after choosing a kind still sees no kind', async ({ app }) => {
+  test('"查询" tapped right after choosing a kind reads the kind chosen at the tap', async ({ app }) => {
     const s = await openCentre(app);
     await app.clock.install();
-    // no timer runs until the clock is told to move on
+    // no timer runs until the clock is told to move on: the choice's own read has not come yet
     await app.clock.pauseAt(Date.now() + 1000);
     await radio(s, '发货单').tap();
     await s.locator('#queryBtn').tap();
-    await expectDialog(app, '请选择查询分类', '提示');
-    expect((await stored(app)).srhKey).toBe('0');
-
-    await app.clock.runFor(250);
+    await expect(top(app)).toHaveAttribute('data-screen', 'queryOrderMain');
+    expect(await visibleDialog(app).count()).toBe(0);
     expect((await stored(app)).srhKey).toBe('sendedDeliver');
     await app.clock.resume();
-    await closeDialog(app);
+    await top(app).locator('.van-nav-bar__left').tap();
+    await expect(top(app)).toHaveAttribute('data-screen', 'queryOrder');
+
+    // another kind chosen a moment before the tap: the tap opens that one, not the one before
+    await app.clock.pauseAt((await app.evaluate(() => Date.now())) + 1000);
+    await radio(s, '退货单').tap();
     await s.locator('#queryBtn').tap();
-    await expect(top(app)).toHaveAttribute('data-screen', 'queryOrderMain');
+    await expect(top(app)).toHaveAttribute('data-screen', 'queryExamineGoods');
+    expect((await stored(app)).srhKey).toBe('refundOrder');
+    await app.clock.resume();
   });
 
   test('"重置" returns to today and no kind, and leaves the cards as the last kind left them', async ({ app }) => {

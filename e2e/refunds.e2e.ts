@@ -167,7 +167,7 @@ test.describe('scan lookup', () => {
     expect(calls.filter((c) => c.path === 'outlet_refund/refund_list').map((c) => c.fields)).toEqual([[['search[id]', '999'], ['outlet_id', '1']]]);
   });
 
-  test('of several records found, opens the one with exactly the number scanned, whatever its kind', async ({ app }) => {
+  test('of several records found, opens the one with exactly the number scanned, in the detail of its kind', async ({ app }) => {
     await openInspection(app);
     const answered = app.waitForResponse((r) => r.url().includes('/ol/outlet_refund/refund_list/'));
     await scanNumber(app, '1');
@@ -178,11 +178,17 @@ test.describe('scan lookup', () => {
     await expect(value(top(app), 'gid')).toHaveText('1');
     await back(app, top(app));
 
-    // a coupon refund scanned opens the goods return detail
+    // a coupon refund scanned opens the coupon refund detail, as a tap on its row does
     await scanNumber(app, String(R.coupon));
-    await expect(top(app)).toHaveAttribute('data-screen', 'examineGoodsDetail');
-    await expect(top(app).locator('.van-nav-bar__title')).toHaveText('退单明细');
+    await expect(top(app)).toHaveAttribute('data-screen', 'examineCouponDetail');
+    await expect(top(app).locator('.van-nav-bar__title')).toHaveText('卡券退款单');
     await expect(value(top(app), 'goods_title')).toHaveText('悦颜美妆代金券');
+    await expect(top(app).locator('#sh_btn')).toHaveCount(0);
+    await back(app, top(app));
+
+    await scanNumber(app, String(R.presale));
+    await expect(top(app)).toHaveAttribute('data-screen', 'examinePreDetail');
+    await expect(top(app).locator('.van-nav-bar__title')).toHaveText('预售退款');
   });
 });
 
@@ -219,9 +225,10 @@ test.describe('goods return detail', () => {
       ['POST', 'outlet_refund/affirm_receive', [['outlet_id', '1'], ['r_id', String(R.returnToReceive)]]],
       ['GET', 'outlet_refund/refund_pass', [['outlet_id', '1'], ['r_id', String(R.returnToReceive)]]],
     ]);
-    // the screen keeps its texts, the button is there again
-    await expect(value(detail, 'status')).toHaveText('申请中');
-    await expect(detail.locator('#tk_btn')).toBeEnabled();
+    // the refund is settled: the status says so, and neither a second payment nor a refusal is offered
+    await expect(value(detail, 'status')).toHaveText('已退款');
+    await expect(detail.locator('#tk_btn')).toBeDisabled();
+    await expect(detail.locator('#refuse')).toBeDisabled();
 
     const before = await rows(list).evaluateAll((els) => els.map((e) => e.getAttribute('data-row-id')));
     await back(app, detail);
@@ -302,7 +309,7 @@ test.describe('goods return detail', () => {
     await expect(row(list, R.invoiceOut)).toHaveCount(0);
   });
 
-  test('refusal: the server\'s message, the row goes on going back; a refusal refused keeps it', async ({ app }) => {
+  test('refusal: the server\'s message, the settled state, and the row goes on going back', async ({ app }) => {
     const list = await openInspection(app);
     let detail = await openGoodsReturn(app, list, R.refunding);
     await detail.locator('#refuse').tap();
@@ -310,13 +317,9 @@ test.describe('goods return detail', () => {
     await answer(app, '是');
     await expectDialog(app, '已拒绝该退款申请', '提示');
     await answer(app);
-    await expect(detail.locator('#refuse')).toBeEnabled();
-    await expect(value(detail, 'status')).toHaveText('申请中');
-    // a second refusal: the server says no, nothing else changes
-    await detail.locator('#refuse').tap();
-    await answer(app, '是');
-    await expectDialog(app, '该退款申请已被拒绝，请勿重复操作');
-    await answer(app);
+    // settled: the status says so and the refusal is offered no more
+    await expect(value(detail, 'status')).toHaveText('已拒绝');
+    await expect(detail.locator('#refuse')).toBeDisabled();
     await back(app, detail);
     await expect(row(list, R.refunding)).toHaveCount(0);
 

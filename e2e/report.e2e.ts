@@ -58,6 +58,8 @@ async function expectFigures(report: Locator, d: Stats): Promise<void> {
 async function pickDay(page: Page, days: number): Promise<void> {
   const wheel = page.locator('.van-picker-column').nth(2);
   await expect(wheel).toBeVisible();
+  // a picker that has just appeared takes no touch yet (the tap guard): the drag waits for it
+  await expect(page.locator('html[data-tap-fresh]')).toHaveCount(0);
   const b = (await wheel.boundingBox())!;
   await drag(page, b.x + b.width / 2, b.y + b.height / 2, -days * 44);
   await page.waitForTimeout(400);

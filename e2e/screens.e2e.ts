@@ -1,8 +1,8 @@
-import type { Page } from '@playwright/test';
-import { test, expect, signIn, top, visibleDialog, expectDialog } from './fixtures';
+import type { Page, Route } from '@playwright/test';
+import { test, expect, signIn, top, visibleDialog, expectDialog, callDone } from './fixtures';
 import { DEMO } from '../sandbox/seed';
 import { paintedColours } from './paint';
-import { settled } from './gestures';
+import { backKey, settled } from './gestures';
 
 test.describe('screens on the stack', () => {
   for (const [from, open] of [
@@ -33,22 +33,6 @@ test.describe('screens on the stack', () => {
     });
   }
 });
-
-/**
- * The device back key. The mouse's back button goes the way of the phone's back key, through
- * the browser's own back navigation (which may skip history entries the page added without a
- * tap), not the way of a script or of Playwright's goBack, which step back one entry whatever it is.
- */
-async function backKey(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    for (const type of ['mousePressed', 'mouseReleased'] as const) {
-      await cdp.send('Input.dispatchMouseEvent', { type, x: 5, y: 400, button: 'back', clickCount: 1 });
-    }
-  } finally {
-    await cdp.detach();
-  }
-}
 
 const screenIds = (page: Page) => page.locator('section.screen').evaluateAll((els) => els.map((e) => e.getAttribute('data-screen')));
 
@@ -145,15 +129,26 @@ test.describe('the back key', () => {
     await backKey(app);
     await expect.poll(() => screenIds(app)).toEqual(['main']);
 
-    // two screens deep, two quick presses go back two screens
+    // two screens deep, two quick presses go back two screens; the second lands while the
+    // person screen, revealed, reloads its name (held here): a back press waits for no read
     await home.locator('.menu-icon').tap();
+    const named = callDone(app, 'qvclerk/getCurMemberMsg');
     await app.locator('[data-menu-entry="person"]').tap();
     await expect(top(app)).toHaveAttribute('data-screen', 'person');
+    await named;
     await settled(app);
     await top(app).getByText('账户安全').tap();
     await expect(top(app)).toHaveAttribute('data-screen', 'password');
+    const held: Route[] = [];
+    await app.route('**/ol/qvclerk/getCurMemberMsg/**', (route) => void held.push(route));
     await backKey(app);
+    await expect.poll(() => held.length).toBe(1);
     await backKey(app);
+    await expect.poll(() => screenIds(app)).toEqual(['main']);
+    // the late answer finds no screen to show it on
+    await held[0]!.continue().catch(() => undefined);
+    await app.unroute('**/ol/qvclerk/getCurMemberMsg/**');
+    await expect(visibleDialog(app)).toHaveCount(0);
     await expect.poll(() => screenIds(app)).toEqual(['main']);
 
     // open and leave, over and over, each press closing what the last tap opened

@@ -3,6 +3,7 @@ import App from './App.vue';
 import { registry } from './registry';
 import { installScreens, startApp, type Loader } from '@/shell/screens';
 import { loadDialogs } from '@/platform/dialogs';
+import { installTapGuard } from '@/platform/tapGuard';
 
 const FIRST_SCREEN = 'index';
 
@@ -28,6 +29,7 @@ function warmOnFirstInput(): void {
 export function start(): void {
   const first = registry[FIRST_SCREEN];
   installScreens(first ? { ...registry, [FIRST_SCREEN]: inNextTask(first) } : registry);
+  installTapGuard();
   startApp(FIRST_SCREEN);
   createApp(App).mount('#app');
   warmOnFirstInput();

@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_UPDATE_CHECK_EXT?: string;
   readonly VITE_UPDATE_PACKAGE_EXT?: string;
   readonly VITE_ENVIRONMENT?: string;
+  readonly VITE_SIGNED_OUT_CODE?: string;
 }
 
 interface ImportMeta {

@@ -1,5 +1,5 @@
-import { rec, text } from '@/shell/read';
-import type { CallResult } from '@/shell/api';
+import { isRec, isRecordList, rec, text } from '@/shell/read';
+import type { Accepted, CallResult } from '@/shell/api';
 import { fenToYuan, outletListText } from './link';
 
 // What the write-off screen shows of a coupon and what it says to the clerk around a lookup and
@@ -62,6 +62,15 @@ export function couponShown(record: unknown): CouponShown {
 export function writeOffQuestion(shown: CouponShown): string {
   const label = new Map(COUPON_ROWS.map((r) => [r.key, r.label]));
   return QUESTION_ORDER.map((k) => label.get(k)! + shown[k]).join('\n');
+}
+
+/**
+ * Whether a lookup answer says something the screen can show: the coupon's record, or an empty
+ * list for a coupon of other outlets, and the outlets as a list (or none).
+ */
+export function lookupReadable(a: Accepted): boolean {
+  const datas = a.body.datas;
+  return (isRec(datas) || (Array.isArray(datas) && datas.length === 0)) && isRecordList(a.body.outlets);
 }
 
 export type LookupOutcome =

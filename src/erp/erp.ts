@@ -5,6 +5,8 @@ import { text, type Rec } from '@/shell/read';
 export const ERP_TEXTS = {
   waiting: 'ERP补录中...',
   failed: '失败了',
+  /** said when the server's answer to a resend has no message of its own */
+  done: 'ERP补录成功',
 } as const;
 
 const DECIMAL = /^[-+]?(\d+(\.\d*)?|\.\d+)$/;

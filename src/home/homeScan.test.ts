@@ -70,7 +70,9 @@ describe('scan on the home screen', () => {
 
   it.each([
     ['a delivery order', json({ Error: 0, datas: { shipping_type: 1 } }), ['您扫描的不是自提订单', '出错了']],
-    ['an order sent under data instead of datas', json({ Error: 0, data: { shipping_type: 2 } }), ['您扫描的不是自提订单', '出错了']],
+    // an answer without the order cannot say what was scanned
+    ['an order sent under data instead of datas', json({ Error: 0, data: { shipping_type: 2 } }), ['失败了']],
+    ['no order at all', json({ Error: 0, datas: null }), ['失败了']],
     ['a refusal', json({ Error: 3, Msg: '订单不存在' }), ['订单不存在']],
     ['an HTML page', { ok: true, status: 200, body: '<html></html>' }, ['失败了']],
     ['a dropped connection', { ok: false, status: 0, body: '' }, ['失败了']],

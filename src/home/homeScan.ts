@@ -1,5 +1,5 @@
 import { call } from '@/shell/api';
-import { code, member } from '@/shell/read';
+import { code, isRec, member } from '@/shell/read';
 import { preloadScreen } from '@/shell/screens';
 import { alert } from '@/platform/dialogs';
 import { whenIdle } from '@/platform/idle';
@@ -25,9 +25,9 @@ export async function scanFromHome(text: string, outletId: string, open: OpenScr
     alert('您扫描的不是自提订单', '出错了');
     return;
   }
-  const r = await call('qvclerk/getOrderById', { outlet_id: outletId, order_id: text }, { waiting: '数据加载中...' });
+  // the lookup answers under `datas`, not `data`; without the order it cannot tell its kind
+  const r = await call('qvclerk/getOrderById', { outlet_id: outletId, order_id: text }, { waiting: '数据加载中...', read: true, needs: (a) => isRec(a.body.datas) });
   if (r.ok) {
-    // this lookup answers under `datas`, not `data`
     if (code(member(r.body.datas, 'shipping_type')) === PICK_UP) open('pickUpGoodsDetailAlone', { code: text });
     else alert('您扫描的不是自提订单', '出错了');
   } else if (r.refused) {

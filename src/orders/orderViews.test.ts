@@ -101,14 +101,20 @@ describe('pick-up detail', () => {
   it.each<[string, Answer, string]>([
     ['refused', refused, '会员不存在'],
     ['not answered', broken, '失败了'],
-  ])('should leave the customer part empty when the lookup is %s, and still show the lines', async (_, bad, msg) => {
-    answer('qvapp/AppGetMemberInfo', bad);
-    answer('outlet_order/detail', detail([line(1)]));
+    ['answered without the buyer', { body: { Error: 0, Msg: '', data: null } }, '失败了'],
+  ])('should leave the buyer empty when the lookup is %s, keep what the order says, show the lines and offer a retry', async (_, bad, msg) => {
+    answer('qvapp/AppGetMemberInfo', bad, buyer);
+    answer('outlet_order/detail', detail([line(1)]), detail([line(1)]));
     const s = await open();
     expect(alerts()).toEqual([msg]);
-    expect([s.value('receive_name'), s.value('receive_phone'), s.value('seller')]).toEqual(['', '', '']);
-    expect(s.has('[data-testid="invoice-row"]')).toBe(false);
+    // the invoice title and the buyer's message are the order's, not the lookup's
+    expect([s.value('receive_name'), s.value('receive_phone'), s.value('seller')]).toEqual(['', '', '下午三点来取']);
+    expect(s.has('[data-testid="invoice-row"]')).toBe(true);
     expect(s.lineIds()).toEqual(['1']);
+    await wrapper!.get('#retry').trigger('click');
+    await flushPromises();
+    expect([s.value('receive_name'), s.value('receive_phone')]).toEqual(['会员王芳', '13900001111']);
+    expect(s.has('[data-testid="load-retry"]')).toBe(false);
   });
 
   it('should show only this outlet\'s lines, read-only, with the collected mark', async () => {

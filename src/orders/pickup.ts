@@ -22,6 +22,8 @@ export const PICKUP_TEXTS = {
   askTitle: '警告',
   waiting: '提货中...',
   doneTitle: '提示',
+  /** said when the server's answer to a hand-over has no message of its own */
+  done: '提货成功',
   confirm: '确认提货',
   handedOver: '已提货',
   failed: '失败了',

@@ -60,7 +60,7 @@ describe('code tables', () => {
     [6, 'query', null],
     [null, 'query', null],
     [undefined, 'query', null],
-    ['4.0', 'query', null],
+    ['4.0', 'query', { text: '退单中' }],
     [4.5, 'query', null],
     ['', 'query', null],
   ] as const)('should read order state %j on the %s list as %j', (v, family, want) => {

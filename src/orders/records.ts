@@ -1,4 +1,4 @@
-import { code, list, member, rec, text, type Rec } from '@/shell/read';
+import { code, isNothing, isRec, isRecordList, list, member, rec, recordList, text, type Rec } from '@/shell/read';
 import type { RowLine } from '@/shell/pagedList';
 
 // Order records, their codes and the display forms of an order number. Each screen family words
@@ -221,6 +221,15 @@ export function pickUpRowLines(record: unknown): RowLine[] {
  * The goods lines in the `data` payload of `outlet_order/detail`: the `product` of the last entry
  * of `list`. The server sends `list` and `product` as arrays or as objects keyed by id.
  */
+/** Whether an `outlet_order/detail` answer holds its goods lines in a form they can be read (none is a form). */
+export function goodsLinesReadable(detailData: unknown): boolean {
+  if (isNothing(detailData)) return true;
+  if (!isRec(detailData)) return false;
+  const entries = recordList(detailData.list);
+  if (!entries) return false;
+  return entries.length === 0 || isRecordList(entries[entries.length - 1].product);
+}
+
 export function goodsLinesOf(detailData: unknown): Rec[] {
   const entries = list<unknown>(member(detailData, 'list'));
   if (entries.length === 0) return [];

@@ -1,4 +1,5 @@
 import { reactive, shallowRef } from 'vue';
+import { layerShown, registerLayer } from './tapGuard';
 
 // Vant keeps one dialog and one toast. Dialogs are therefore queued here, so that a second
 // message never replaces the first unseen, and toasts may stack so that a message toast never
@@ -34,6 +35,13 @@ export async function loadWaiting(): Promise<void> {
   await vantToasts.load();
 }
 
+// How long Vant's dialog and its pop-ups take to come in: the tap guard counts from then.
+const DIALOG_ENTER_MS = 300;
+const POPUP_ENTER_MS = 300;
+registerLayer('.qv-dialog', 'dialog');
+registerLayer('.qv-picker', 'picker');
+registerLayer('.qv-picker-overlay', 'picker');
+
 interface DialogJob {
   run: (v: Dialogs) => Promise<unknown>;
   settle: (answer: boolean) => void;
@@ -55,7 +63,11 @@ function pump(): void {
   setCurrent(job);
   (vantDialogs.get() ? Promise.resolve(vantDialogs.get()!) : vantDialogs.load())
     // dismissed while Vant was loading: the dialog is never shown
-    .then((v) => (current === job ? job.run(v) : Promise.reject(new Error('dismissed'))))
+    .then((v) => {
+      if (current !== job) return Promise.reject(new Error('dismissed'));
+      layerShown('dialog', DIALOG_ENTER_MS);
+      return job.run(v);
+    })
     .then(
       () => job.settle(true),
       () => job.settle(false),
@@ -84,7 +96,7 @@ function enqueue(run: (v: Dialogs) => Promise<unknown>): Promise<boolean> {
 
 // Escape is the back key (shell/focus.ts), which answers the dialog like a tap beside it: Vant's
 // own keys would answer it a second time.
-const common = { closeOnPopstate: false, allowHtml: false, messageAlign: 'center' as const, teleport: 'body', keyboardEnabled: false };
+const common = { closeOnPopstate: false, allowHtml: false, messageAlign: 'center' as const, teleport: 'body', className: 'qv-dialog', keyboardEnabled: false };
 
 /**
  * The dialog's name for a screen reader: its title, else its message. Vant names it by an id
@@ -92,8 +104,42 @@ const common = { closeOnPopstate: false, allowHtml: false, messageAlign: 'center
  */
 const named = (message: string, title?: string) => ({ 'aria-label': title || message, 'aria-labelledby': undefined }) as object;
 
+interface Offer {
+  message: string;
+  label: string;
+  run: () => void;
+}
+let offer: Offer | null = null;
+
+function showOffer(o: Offer, message: string, title?: string): void {
+  void enqueue((v) => v.showConfirmDialog({ ...common, ...named(message, title), message, title, cancelButtonText: '确定', confirmButtonText: o.label })).then((yes) => {
+    if (yes) o.run();
+  });
+}
+
+/**
+ * The next alert of this message, raised before the current task ends, carries a second button,
+ * `label`, that runs `run`: the screen that hears a refusal shows its message as always, and the
+ * message offers the way on. Without such an alert the message shows on its own with the button.
+ */
+export function offerWithNextAlert(message: string, label: string, run: () => void): void {
+  const o: Offer = { message, label, run };
+  offer = o;
+  setTimeout(() => {
+    if (offer !== o) return;
+    offer = null;
+    showOffer(o, message);
+  }, 0);
+}
+
 /** An alert: the caller goes on at once; the message stays until the clerk closes it. */
 export function alert(message: string, title?: string): void {
+  if (offer && offer.message === message) {
+    const o = offer;
+    offer = null;
+    showOffer(o, message, title);
+    return;
+  }
   void enqueue((v) => v.showDialog({ ...common, ...named(message, title), message, title, confirmButtonText: '确定' }));
 }
 
@@ -210,6 +256,7 @@ export const pickerState = reactive({
 
 function openPicker(kind: 'single' | 'date', title: string, options: PickOption[], selected: string): Promise<string | null> {
   pickerState.resolve?.(null);
+  layerShown('picker', POPUP_ENTER_MS);
   return new Promise((resolve) => {
     Object.assign(pickerState, {
       open: true,

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { get, postForm, setTransport } from './http';
+import { get, getFile, postForm, setFileTransport, setTransport } from './http';
 
 afterEach(() => {
   vi.unstubAllGlobals();
   setTransport(null);
+  setFileTransport(null);
 });
 
 function stubFetch(impl: (url: string, init: RequestInit) => Promise<Response>) {
@@ -115,5 +116,41 @@ describe('time limits', () => {
     setTransport(() => Promise.reject(new Error('boom')));
     await expect(get('/x')).resolves.toEqual({ ok: false, status: 0, body: '' });
     await expect(get('/x', { timeoutMs: 5 })).resolves.toEqual({ ok: false, status: 0, body: '' });
+  });
+});
+
+describe('time limits of the update files and of a caller who has gone', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('should give up on a file the update server never sends, aborting the download', async () => {
+    vi.useFakeTimers();
+    const aborted: boolean[] = [];
+    setFileTransport((_url, signal) => new Promise(() => signal?.addEventListener('abort', () => aborted.push(true))));
+    let r: unknown = null;
+    void getFile('https://upd.shop.example/App/update.zip', { timeoutMs: 120_000 }).then((v) => (r = v));
+    await vi.advanceTimersByTimeAsync(119_999);
+    expect(r).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(r).toEqual({ status: 0, bytes: null, timedOut: true });
+    expect(aborted).toEqual([true]);
+  });
+
+  it('should hand over a file that comes in time', async () => {
+    setFileTransport(async () => ({ status: 200, bytes: new Uint8Array([49]) }));
+    await expect(getFile('/App/c.txt', { timeoutMs: 15_000 })).resolves.toEqual({ status: 200, bytes: new Uint8Array([49]) });
+  });
+
+  it.each([
+    ['before the request', true],
+    ['while it is out', false],
+  ])('should abort the request and report a failure when the caller goes %s', async (_, early) => {
+    const aborted: boolean[] = [];
+    setTransport(({ signal }) => new Promise(() => signal?.addEventListener('abort', () => aborted.push(true))));
+    const ctl = new AbortController();
+    if (early) ctl.abort();
+    const r = postForm('/x', '', { signal: ctl.signal });
+    ctl.abort();
+    await expect(r).resolves.toEqual({ ok: false, status: 0, body: '' });
+    expect(aborted).toEqual(early ? [] : [true]);
   });
 });

@@ -5,7 +5,7 @@ import { setTransport } from '@/platform/http';
 import { scriptedTransport, testEntry, type Answer } from '@/testing/fakes';
 import { alert, confirm } from '@/platform/dialogs';
 import { pageStore, PageKey, runtimeStore, RuntimeKey } from '@/platform/stores';
-import { ENTRY, installScreens, type Entry } from '@/shell/screens';
+import { ENTRY, installScreens, stack, type Entry } from '@/shell/screens';
 import { writeMarker } from '@/shell/marker';
 import Detail from './GoodsReturnDetail.vue';
 import Frame from './InspectionFrame.vue';
@@ -100,7 +100,7 @@ const alerts = () => vi.mocked(alert).mock.calls.map(([m, t]) => [m, t]);
 const marker = () => [pageStore.get(PageKey.doflg), pageStore.get(PageKey.ordercode)];
 
 describe('opening', () => {
-  it('should look the right up, then load the dialogue, and clear an earlier marker last', async () => {
+  it('should clear an earlier marker, look the right up, then load the dialogue', async () => {
     writeMarker('7');
     const s = await openDetail();
     expect(sent).toEqual([
@@ -122,6 +122,19 @@ describe('opening', () => {
   ])('should set the header buttons for %s', async (_, over, receipt, refund, handOver) => {
     const s = await openDetail(over);
     expect([s.has('#sh_btn'), s.has('#tk_btn'), s.value('sendStatus')]).toEqual([receipt, refund, handOver]);
+  });
+
+  it.each<[string, Answer, string]>([
+    ['refused', refused('对话加载失败'), '对话加载失败'],
+    ['broken', broken, '失败了'],
+    ['answered with no list', ok('none'), '失败了'],
+  ])('should offer a retry in place of a dialogue that was %s, and load it on the tap', async (_, news, msg) => {
+    const s = await openDetail({}, { news });
+    expect(alerts()).toEqual([[msg, undefined]]);
+    expect([s.has('[data-testid="load-retry"]'), s.has('[data-testid="refund-dialogue"]')]).toEqual([true, false]);
+    answer('outlet_refund/refund_news_list', ok([{ title: '顾客', content: '你好', img: '', inputtime: '10:00' }]));
+    await s.tap('#retry');
+    expect([s.has('[data-testid="load-retry"]'), s.has('[data-testid="refund-dialogue"]')]).toEqual([false, true]);
   });
 
   it.each<[string, Answer, string]>([
@@ -185,7 +198,38 @@ describe('refund', () => {
   });
 });
 
+describe('a refund settled here', () => {
+  it.each<[string, Record<string, string>, string, Answer, string, string]>([
+    ['paid', { type: '2', receive: '1' }, '#tk_btn', ok(undefined, ''), '退款成功', '已退款'],
+    ['paid with a message of its own', { type: '1', receive: '0' }, '#tk_btn', ok(undefined, '退款成功，款项将原路退回'), '退款成功，款项将原路退回', '已退款'],
+    ['refused', { type: '2', receive: '0' }, '#refuse', ok(undefined, ''), '已拒绝退款', '已拒绝'],
+  ])('should show its new state and offer nothing that no longer applies once %s', async (_, over, action, reply, said, state) => {
+    const s = await openDetail(over);
+    answer(action === '#tk_btn' ? 'outlet_refund/refund_pass' : 'outlet_refund/refund_refuse', reply);
+    await s.tap(action);
+    expect(alerts().at(-1)?.[0]).toBe(said);
+    expect(s.value('status')).toBe(state);
+    expect(marker()).toEqual(['true', '18']);
+    expect(s.button('#refuse').disabled).toBe(true);
+    for (const sel of ['#tk_btn', '#sh_btn']) if (s.has(sel)) expect(s.button(sel).disabled).toBe(true);
+    const before = sent.length;
+    await s.tap(action);
+    expect(sent).toHaveLength(before);
+  });
+});
+
 describe('messages and refusal', () => {
+  it('should say the message went when the server has nothing to say, and load the dialogue again', async () => {
+    const s = await openDetail();
+    answer('outlet_refund/refund_message', ok(undefined, ''));
+    answer('outlet_refund/refund_news_list', ok([]));
+    await s.type('你好');
+    await s.tap('#send_msg');
+    expect(alerts()).toEqual([['留言已发送', undefined]]);
+    expect(paths().slice(-2)).toEqual(['outlet_refund/refund_message', 'outlet_refund/refund_news_list']);
+    expect(s.box()).toBe('');
+  });
+
   it('should keep the text when the server refuses a message, and send nothing for blanks', async () => {
     const s = await openDetail();
     await s.type('   ');
@@ -216,11 +260,18 @@ describe('messages and refusal', () => {
   });
 });
 
-describe('scan lookup of the frame', () => {
-  const Stub = defineComponent({ render: () => h('div') });
+const Stub = defineComponent({ render: () => h('div') });
 
+describe('scan lookup of the frame', () => {
   async function openFrame() {
-    installScreens({ examineGoods_sub: async () => ({ default: Stub }), examineGoodsDetail: async () => ({ default: Stub }), barcode_scan1: async () => ({ default: Stub }) });
+    installScreens({
+      examineGoods_sub: async () => ({ default: Stub }),
+      examineGoodsDetail: async () => ({ default: Stub }),
+      examinePreDetail: async () => ({ default: Stub }),
+      examineCouponDetail: async () => ({ default: Stub }),
+      barcode_scan1: async () => ({ default: Stub }),
+    });
+    stack.splice(0);
     const entry: Entry = testEntry('examineGoods', {}, null, Frame);
     wrapper = mount(Frame, { global: { provide: { [ENTRY as symbol]: entry } }, attachTo: document.body });
     await flushPromises();
@@ -253,5 +304,25 @@ describe('scan lookup of the frame', () => {
       [['search[id]', '12'], ['outlet_id', '1']],
       [['search[id]', '12'], ['outlet_id', '1']],
     ]);
+  });
+});
+
+describe('scan lookup by kind', () => {
+  it.each<[string, unknown, string, string]>([
+    ['a goods return', '', 'examineGoodsDetail', '精华露'],
+    ['a pre-sale refund', 'es_pre_sale', 'examinePreDetail', '精华露'],
+    ['a coupon refund', 'coupon_refund', 'examineCouponDetail', '悦颜代金券'],
+    ['a kind the app does not know', 'other_refund', 'examineGoodsDetail', '精华露'],
+  ])('should open %s in the detail of its kind, as a tap on its row does', async (_, tablename, screen, title) => {
+    installScreens({ examineGoodsDetail: async () => ({ default: Stub }), examinePreDetail: async () => ({ default: Stub }), examineCouponDetail: async () => ({ default: Stub }) });
+    stack.splice(0);
+    const entry: Entry = testEntry('examineGoods', {}, null, Frame);
+    wrapper = mount(Frame, { global: { provide: { [ENTRY as symbol]: entry } }, attachTo: document.body });
+    await flushPromises();
+    answer('outlet_refund/refund_list', ok({ count: 1, data: [{ id: 12, tablename, detail: { goods_title: '精华露', title: '悦颜代金券' } }] }));
+    await entry.scan?.('12');
+    await flushPromises();
+    expect(stack.map((e) => [e.id, e.params.gid, e.params.goods_title])).toEqual([[screen, '12', title]]);
+    stack.splice(0);
   });
 });

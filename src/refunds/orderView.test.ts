@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { pageStore, PageKey } from '@/platform/stores';
-import { fenToUnit, orderViewOf, orderViewParams } from './orderView';
+import { fenToUnit, orderViewOf, orderViewParams, orderViewReadable } from './orderView';
 
 beforeEach(() => pageStore.set(PageKey.preurl, 'https://api.shop.example/ol/'));
 
@@ -57,5 +57,19 @@ describe('order view', () => {
   it('should show an empty view for parameters that are no JSON', () => {
     const v = orderViewOf({ order: '{', detail: 'x' });
     expect([v.order.id, v.lines]).toEqual(['', []]);
+  });
+});
+
+describe('an answer with an order to show', () => {
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['the order, its lines and its shipment', { order: [{ id: '1' }], detail: [{ id: 2 }], express: [{ express_no: 'SF1' }] }, true],
+    ['no shipment', { order: [{ id: '1' }], detail: [], express: [] }, true],
+    ['no shipment member at all', { order: [{ id: '1' }], detail: [] }, true],
+    ['no order', { order: [], detail: [], express: [] }, false],
+    ['the order missing', { detail: [] }, false],
+    ['the order as a record, not a list', { order: { id: '1' } }, false],
+    ['lines that are no list', { order: [{ id: '1' }], detail: 'x' }, false],
+  ])('should read an answer with %s as one to show: %s', (_, body, readable) => {
+    expect(orderViewReadable(body)).toBe(readable);
   });
 });

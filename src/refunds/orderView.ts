@@ -1,4 +1,4 @@
-import { code, list, rec, text, type Rec } from '@/shell/read';
+import { code, isRecordList, list, rec, recordList, text, type Rec } from '@/shell/read';
 import { pictureAddress } from '@/shell/address';
 import { fenAsYuan } from '@/shell/money';
 import { erpRows, type GoodsCardModel } from '@/orders';
@@ -8,6 +8,15 @@ import { erpRows, type GoodsCardModel } from '@/orders';
 // amounts in fen.
 
 /** The three answer members as screen parameters. */
+/**
+ * Whether an answer of `qvclerk/getOrderDetailExpress` holds an order to show: `order` a list whose
+ * first element is the order, `detail` and `express` lists (or nothing).
+ */
+export function orderViewReadable(body: Rec): boolean {
+  const order = recordList(body.order);
+  return order !== null && order.length > 0 && isRecordList(body.detail) && isRecordList(body.express);
+}
+
 export function orderViewParams(body: Rec): Record<string, string> {
   const json = (v: unknown) => JSON.stringify(v === undefined ? null : v);
   return { order: json(body.order), detail: json(body.detail), express: json(body.express) };

@@ -37,6 +37,7 @@ export const TYPE_REFUND_ONLY = 1;
 export const TYPE_RETURN = 2;
 export const STATUS_APPLIED = 1;
 export const STATUS_PAID = 2;
+export const STATUS_REFUSED = 3;
 const RECEIVED = 1;
 
 const STATUS: Readonly<Record<number, Required<Shown>>> = {
@@ -248,11 +249,14 @@ export const REFUND_TEXTS = {
   noDetailId: '未找到订单明细ID',
   askTakeBack: '回收发票吗？',
   noCouponPicked: '请选择需要退款的卡券',
+  // said when the server's answer to a success has no message of its own
+  paid: '退款成功',
+  refused: '已拒绝退款',
+  takenBack: '发票回收成功',
+  messageSent: '留言已发送',
   warning: '警告',
   notice: '提示',
   failed: '失败了',
 } as const;
 
-/** How long the goods-return refund may take before the app gives up on it (ms). */
-export const REFUND_TIMEOUT = 60_000;
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { call, encodeForm, getSjUrl2, pendingCalls, readEnvelope } from './api';
+import { call, dropCalls, encodeForm, getSjUrl2, pendingCalls, quietCalls, readEnvelope, readsOut, setCallOwner, setSignedOutHandler, writesOut, type CallOptions } from './api';
 import { currentOutlet, pageStore, PageKey } from '@/platform/stores';
-import { setTransport, type HttpResult, type Transport } from '@/platform/http';
+import { setTransport, TIME_LIMITS, type HttpResult, type Transport } from '@/platform/http';
 import { isWaiting } from '@/platform/dialogs';
 
 
@@ -278,3 +278,119 @@ describe('call', () => {
   });
 });
 
+
+describe('time limits', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, CallOptions, number]>([
+    ['an action', {}, TIME_LIMITS.call],
+    ['a load', { read: true }, TIME_LIMITS.call],
+    ['a call with a limit of its own', { timeoutMs: TIME_LIMITS.refundGet, method: 'GET' }, TIME_LIMITS.refundGet],
+  ])('should end %s that never answers as a failure once its limit has passed', async (_, opts, limit) => {
+    vi.useFakeTimers();
+    setTransport(() => new Promise(() => undefined));
+    let r: unknown = null;
+    void call('qvclerk/getCurMemberMsg', {}, opts).then((v) => (r = v));
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect([r, pendingCalls.value]).toEqual([null, 1]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(r).toMatchObject({ ok: false, failed: true, timedOut: true });
+    expect([pendingCalls.value, readsOut.value, writesOut.value]).toEqual([0, 0, 0]);
+  });
+});
+
+describe('what a screen needs of an answer', () => {
+  it.each<[string, string, boolean]>([
+    ['holds it', '{"Error":0,"data":{"nickname":"王"}}', true],
+    ['lacks it', '{"Error":0,"data":null}', false],
+    ['holds it in another form', '{"Error":0,"data":"王"}', false],
+  ])('should be a failure when an accepted answer %s', async (_, body, ok) => {
+    setTransport(async () => ({ ok: true, status: 200, body }));
+    const r = await call('qvclerk/getCurMemberMsg', {}, { read: true, needs: (a) => typeof (a.data as { nickname?: unknown } | null)?.nickname === 'string' });
+    expect(r.ok).toBe(ok);
+    if (!ok) expect(r).toMatchObject({ failed: true, unreadable: true });
+  });
+
+  it('should leave a refusal a refusal whatever it holds', async () => {
+    setTransport(async () => ({ ok: true, status: 200, body: '{"Error":3,"Msg":"不行"}' }));
+    const r = await call('a/b', {}, { needs: () => false });
+    expect(r).toMatchObject({ refused: true, msg: '不行' });
+  });
+});
+
+describe('calls in flight', () => {
+  let releases: Array<() => void> = [];
+  beforeEach(() => {
+    releases = [];
+    setTransport(
+      ({ signal }) =>
+        new Promise((resolve) => {
+          releases.push(() => resolve({ ok: true, status: 200, body: '{"Error":0}' }));
+          signal?.addEventListener('abort', () => resolve({ ok: false, status: 0, body: '' }));
+        }),
+    );
+  });
+  afterEach(() => {
+    setCallOwner(() => null);
+    dropCalls(() => true, { writes: true });
+  });
+
+  it('should count reads, writes and the calls without a caption apart', async () => {
+    const a = call('a/load', {}, { read: true });
+    const b = call('b/act', {}, { waiting: '发货中...' });
+    expect([readsOut.value, writesOut.value, quietCalls.value, pendingCalls.value]).toEqual([1, 1, 1, 2]);
+    await vi.waitFor(() => expect(releases).toHaveLength(2));
+    releases.forEach((r) => r());
+    await Promise.all([a, b]);
+    expect([readsOut.value, writesOut.value, quietCalls.value, pendingCalls.value]).toEqual([0, 0, 0, 0]);
+  });
+
+  it('should drop the reads of a screen, never answer them, and leave its writes and other screens alone', async () => {
+    let owner = 'detail';
+    setCallOwner(() => owner);
+    const heard: string[] = [];
+    void call('a/load', {}, { read: true, waiting: '数据加载中...' }).then(() => heard.push('load'));
+    void call('b/act').then(() => heard.push('act'));
+    owner = 'list';
+    void call('c/load', {}, { read: true }).then(() => heard.push('other'));
+    await vi.waitFor(() => expect(releases).toHaveLength(3));
+    dropCalls((o) => o === 'detail');
+    // what the dropped call showed goes with it
+    expect([isWaiting(), readsOut.value, writesOut.value]).toEqual([false, 1, 1]);
+    releases.forEach((r) => r());
+    await vi.waitFor(() => expect(heard.sort()).toEqual(['act', 'other']));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(heard).not.toContain('load');
+    expect(pendingCalls.value).toBe(0);
+  });
+
+  it('should take the owner given over the screen on top', async () => {
+    setCallOwner(() => 'top');
+    let heard = false;
+    void call('a/load', {}, { read: true, owner: 'list' }).then(() => (heard = true));
+    dropCalls((o) => o === 'top');
+    expect(readsOut.value).toBe(1);
+    dropCalls((o) => o === 'list');
+    expect(readsOut.value).toBe(0);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(heard).toBe(false);
+  });
+});
+
+describe('the signed-out refusal', () => {
+  afterEach(() => setSignedOutHandler(null));
+
+  it.each<[string, string, string[]]>([
+    ['the code of a session gone', '{"Error":1001,"Msg":"请先登录"}', ['请先登录']],
+    ['the same code as text', '{"Error":"1001","Msg":"请先登录"}', ['请先登录']],
+    ['another refusal', '{"Error":1004,"Msg":"无权操作该门店"}', []],
+    ['a success', '{"Error":0,"Msg":""}', []],
+  ])('should tell the app before the screen hears of %s', async (_, body, told) => {
+    const heard: string[] = [];
+    setSignedOutHandler((msg) => heard.push(msg));
+    setTransport(async () => ({ ok: true, status: 200, body }));
+    const r = await call('qvclerk/getCurMemberMsg');
+    expect(heard).toEqual(told);
+    expect(r.ok).toBe(told.length === 0 && body.includes('"Error":0'));
+  });
+});

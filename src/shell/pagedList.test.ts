@@ -255,6 +255,76 @@ describe('refusals and transport failures', () => {
   });
 });
 
+describe('answers the list cannot read', () => {
+  const page = (data: unknown): HttpResult => json({ Error: 0, Msg: '', data });
+  const R = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `X${i + 1}` }));
+
+  it.each<[string, HttpResult]>([
+    ['a list that is a text', page({ count: 25, list: 'R11,R12' })],
+    ['a list that is a number', page({ count: 25, list: 10 })],
+    ['a list of texts', page({ count: 25, list: ['R11', 'R12'] })],
+    ['a list with a null entry', page({ count: 25, list: [{ id: 'R11' }, null] })],
+    ['a count that is no number', page({ count: 'many', list: R(10) })],
+    ['a count below 0', page({ count: -1, list: R(10) })],
+    ['no rows while the count says there are more', page({ count: 25, list: [] })],
+    ['no list while the count says there are more', page({ count: 25 })],
+    ['data that is a text', page('none')],
+    ['data that is a list', page([{ id: 'R11' }])],
+  ])('should take %s for a failure, keep the rows and ask the same page again', async (_, reply) => {
+    const l = makeList();
+    await pullUp(l);
+    replies = [reply];
+    await pullUp(l);
+    expect(alerted).toHaveBeenCalledWith('失败了');
+    expect(ids(l)).toHaveLength(10);
+    expect(l.state).toMatchObject({ page: 1, rowCount: 10, locked: false, ended: false });
+    await pullUp(l);
+    expect(pages()).toEqual([1, 2, 2]);
+    expect(ids(l)).toEqual(Array.from({ length: 20 }, (_, i) => `R${i + 1}`));
+  });
+
+  it.each<[string, HttpResult]>([
+    ['no rows while the count says there are some', page({ count: 3, list: [] })],
+    ['a list that is a text', page({ count: 3, list: 'x' })],
+  ])('should keep the rows and counters of a pull-down that gets %s', async (_, reply) => {
+    const l = makeList();
+    await pullUp(l);
+    replies = [reply];
+    await pullDown(l);
+    expect(alerted).toHaveBeenCalledWith('失败了');
+    expect(ids(l)).toHaveLength(10);
+    expect(l.state).toMatchObject({ page: 1, rowCount: 10 });
+  });
+
+  it.each<[string, unknown, number]>([
+    ['null', null, 0],
+    ['without list and count', {}, 0],
+    ['a null list and no count', { list: null }, 0],
+    ['an empty text for the list', { list: '', count: 0 }, 0],
+    ['an empty list and the count 0', { list: [], count: '0' }, 0],
+  ])('should show an empty page, saying nothing, for data %s', async (_, data) => {
+    total = 0;
+    shape = () => data;
+    const l = makeList();
+    await pullDown(l);
+    await pullUp(l);
+    expect(alerted).not.toHaveBeenCalled();
+    expect(ids(l)).toEqual([]);
+    // the next page sets the end-of-data mark, with or without a count
+    expect(l.state).toMatchObject({ page: 2, ended: true });
+  });
+
+  it('should end an answer without a count at its first empty page', async () => {
+    total = 12;
+    shape = (list) => ({ list });
+    const l = makeList();
+    for (let i = 0; i < 4; i++) await pullUp(l);
+    expect(pages()).toEqual([1, 2, 3]);
+    expect(ids(l)).toHaveLength(12);
+    expect(l.state.ended).toBe(true);
+  });
+});
+
 describe('opening', () => {
   it('should load page 1 by itself 1000 ms after the screen is ready', async () => {
     const l = makeList({ autoLoad: true });

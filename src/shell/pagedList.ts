@@ -1,9 +1,10 @@
 import { getCurrentInstance, getCurrentScope, markRaw, type InjectionKey, type Slot, onMounted, onScopeDispose, reactive, shallowReactive } from 'vue';
 import { alert } from '@/platform/dialogs';
 import { currentOutlet } from '@/platform/stores';
-import { call, type CallResult } from './api';
+import { TIME_LIMITS } from '@/platform/http';
+import { call, type Accepted, type CallResult } from './api';
 import { readMarker } from './marker';
-import { code, list, member, rec, text, type Rec } from './read';
+import { countOf, isNothing, isRec, member, rec, recordList, text, type Rec } from './read';
 import { useScreen, type ScreenApi } from './screens';
 
 /**
@@ -137,9 +138,27 @@ export function isPagedList(v: unknown): v is PagedList<never> {
 const APPEND_DELAY = 300;
 const AUTO_LOAD_DELAY = 1000;
 
-function recordsOf(data: unknown, where: NonNullable<PagedListOptions['records']>): Rec[] {
-  const raw = where === 'data' ? (Array.isArray(data) ? data : []) : list<unknown>(member(data, where === 'data.list' ? 'list' : 'data'));
-  return raw.map(rec);
+/** A page as the list reads it: its records and the total over all pages (absent for some lists). */
+interface Page {
+  records: Rec[];
+  count: number | undefined;
+}
+
+/**
+ * The records and the count of a page; null when the answer holds them in a form the list cannot
+ * read (a list that is no list, a count that is no number). An answer that names neither is an
+ * empty page: other merchant APIs send that for "nothing".
+ */
+export function readPage(data: unknown, where: NonNullable<PagedListOptions['records']>): Page | null {
+  if (where === 'data') {
+    const records = recordList(data);
+    return records && { records, count: undefined };
+  }
+  if (!isNothing(data) && !isRec(data)) return null;
+  const records = recordList(member(data, where === 'data.list' ? 'list' : 'data'));
+  const count = countOf(member(data, 'count'));
+  if (!records || count === null) return null;
+  return { records, count };
 }
 
 function captionsOf(c: PagedListOptions['pullCaptions']): PullCaptions {
@@ -196,7 +215,16 @@ export function usePagedList<T extends RowContent>(options: PagedListOptions<T>,
     const fields = o.pagingInSearch
       ? { outlet_id: outletId, ...own, search: { ...rec(own.search), page, pagesize: o.pageSize } }
       : { page, pagesize: o.pageSize, outlet_id: outletId, ...own };
-    return call(o.endpoint, fields, { waiting: o.waiting });
+    // a page is a read of the list's own screen: gone with it when the clerk leaves
+    return call(o.endpoint, fields, { waiting: o.waiting, read: true, timeoutMs: TIME_LIMITS.page, owner: screen.entry });
+  }
+
+  /** A page the list can show, or null when the answer contradicts itself: its count says there are rows it does not hold. */
+  function pageOf(r: Accepted, rowsBefore: number): Page | null {
+    const p = readPage(r.data, o.records);
+    if (!p) return null;
+    if (p.records.length === 0 && p.count !== undefined && p.count > rowsBefore) return null;
+    return p;
   }
 
   function append(records: Rec[]): void {
@@ -209,8 +237,8 @@ export function usePagedList<T extends RowContent>(options: PagedListOptions<T>,
     state.rowCount += fresh.length;
   }
 
-  function report(r: Exclude<CallResult, { ok: true }>): void {
-    alert(r.refused ? r.msg : '失败了');
+  function report(r: Exclude<CallResult, { ok: true }> | null): void {
+    alert(r?.refused ? r.msg : '失败了');
   }
 
   async function pulldownRefresh(): Promise<void> {
@@ -225,15 +253,16 @@ export function usePagedList<T extends RowContent>(options: PagedListOptions<T>,
     state.ended = false;
     const r = await request(1);
     if (mine !== run) return;
-    if (r.ok) {
+    const p = r.ok ? pageOf(r, 0) : null;
+    if (p) {
       rows.splice(0);
-      append(recordsOf(r.data, o.records));
+      append(p.records);
       state.page = 1;
     } else {
       // the old rows stay, so the counters must go on describing them: zeroed, the next pull-up
       // would fetch page 1 again and show its rows twice
       Object.assign(state, before);
-      report(r);
+      report(r.ok ? null : r);
     }
     state.refreshing = false;
     state.locked = false;
@@ -248,22 +277,24 @@ export function usePagedList<T extends RowContent>(options: PagedListOptions<T>,
     const page = ++state.page;
     const r = await request(page);
     if (mine !== run) return;
-    if (r.ok) {
-      const records = recordsOf(r.data, o.records);
+    const p = r.ok ? pageOf(r, state.rowCount) : null;
+    if (p) {
       // the count test looks at the rows before this page, so the list always asks for one
-      // page beyond the last one that held rows and throws that answer away
-      const end = o.endOnEmptyPage ? records.length === 0 : page > 1 && state.rowCount >= (code(member(r.data, 'count')) ?? Infinity);
+      // page beyond the last one that held rows and throws that answer away; an answer without
+      // a count ends the data with its first empty page
+      const end =
+        o.endOnEmptyPage || p.count === undefined ? p.records.length === 0 && (o.endOnEmptyPage || page > 1) : page > 1 && state.rowCount >= p.count;
       if (end) {
         state.ended = true;
       } else {
         await later(APPEND_DELAY);
         if (mine !== run) return;
-        append(records);
+        append(p.records);
       }
     } else {
       // asked again next time: skipping the page would hide its records for good
       state.page = page - 1;
-      report(r);
+      report(r.ok ? null : r);
     }
     state.loadingMore = false;
     state.locked = false;

@@ -5,9 +5,10 @@ import App from '@/App.vue';
 import HostedScreen from './HostedScreen.vue';
 import ScreenHeader from './ScreenHeader.vue';
 import { installScreens, stack, startApp, useScreen, type Loader, type ScreenApi } from './screens';
-import { call } from './api';
-import { setTransport, type HttpResult } from '@/platform/http';
-import { alert, closeWaiting, confirm, isDialogOpen, isWaiting, showWaiting } from '@/platform/dialogs';
+import { call, pendingCalls } from './api';
+import { setTransport } from '@/platform/http';
+import { TAP_GUARD_MS } from '@/platform/tapGuard';
+import { alert, closeWaiting, confirm, dismissDialog, isDialogOpen, isWaiting, showWaiting } from '@/platform/dialogs';
 
 
 const NOW = 1_717_171_717_171;
@@ -99,6 +100,10 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  while (isDialogOpen()) {
+    dismissDialog();
+    await settle();
+  }
   wrapper.unmount();
   closeWaiting();
   setTransport(null);
@@ -349,23 +354,122 @@ describe('a list frame', () => {
 });
 
 describe('the browser back', () => {
-  it('should keep the screen and block input while a call is out', async () => {
-    let release: (r: HttpResult) => void = () => undefined;
-    setTransport(() => new Promise((resolve) => (release = resolve)));
+  /** A transport that holds every request until the test lets it go (or the caller gives up on it). */
+  function heldServer() {
+    const held: Array<(body: string) => void> = [];
+    setTransport(
+      ({ signal }) =>
+        new Promise((resolve) => {
+          held.push((body) => resolve({ ok: true, status: 200, body }));
+          signal?.addEventListener('abort', () => resolve({ ok: false, status: 0, body: '' }));
+        }),
+    );
+    return held;
+  }
+
+  it('should leave at once during a load and drop its late answer', async () => {
+    const held = heldServer();
     await opened('detail');
-    const pending = call('outlet_order/detail', {});
+    let heard = false;
+    void call('outlet_order/detail', {}, { read: true, waiting: '数据加载中...' }).then(() => (heard = true));
     await settle();
     expect(wrapper.find('[data-testid="call-blocker"]').exists()).toBe(true);
     history.back();
     await settle();
-    expect(top()).toBe('detail');
-    release({ ok: true, status: 200, body: '{"Error":0}' });
-    await pending;
+    expect(ids()).toEqual(['index']);
+    // the screen took what it showed with it
+    expect([wrapper.find('[data-testid="call-blocker"]').exists(), isWaiting()]).toEqual([false, false]);
+    held.forEach((release) => release('{"Error":0}'));
     await settle();
-    expect(wrapper.find('[data-testid="call-blocker"]').exists()).toBe(false);
+    expect(heard).toBe(false);
+  });
+
+  it('should carry a press during an action out once, when its answer is in', async () => {
+    const held = heldServer();
+    await opened('other');
+    await opened('detail', {}, 'other');
+    let heard = false;
+    const pending = call('outlet_order/send', {}, { waiting: '发货中...' }).then(() => {
+      heard = true;
+      alert('发货成功！');
+    });
+    await settle();
+    // a hurried clerk presses twice while the action is out
+    history.back();
+    await settle();
+    history.back();
+    await settle();
+    expect(ids()).toEqual(['index', 'other', 'detail']);
+    held.forEach((release) => release('{"Error":0}'));
+    await pending;
+    await vi.waitFor(() => expect(ids()).toEqual(['index', 'other']));
+    // the verdict is heard over the screen beneath
+    expect(heard).toBe(true);
+    expect(isDialogOpen()).toBe(true);
+    await settle();
+    expect(ids()).toEqual(['index', 'other']);
+  });
+
+  it('should carry the press out once the action runs out of time', async () => {
+    setTransport(() => new Promise(() => undefined));
+    await opened('detail');
+    const r = call('outlet_order/send', {}, { timeoutMs: 200 });
+    await settle();
+    history.back();
+    await settle();
+    expect(ids()).toEqual(['index', 'detail']);
+    await expect(r).resolves.toMatchObject({ failed: true, timedOut: true });
+    await vi.waitFor(() => expect(ids()).toEqual(['index']));
+  });
+
+  it('should keep the opener\'s lookup of a scanned code when the scanner closes', async () => {
+    const held = heldServer();
+    let found = '';
+    await indexDoes((s) =>
+      s.setScanHandler(async (text) => {
+        const r = await call('qvclerk/getOrderById', { order_id: text }, { read: true });
+        if (r.ok) found = text;
+      }),
+    );
+    const scanner = await opened('barcode_scan1');
+    scanner.callOpenerScan('12345678901234567890');
+    await scanner.back();
+    await settle();
+    held.forEach((release) => release('{"Error":0}'));
+    await vi.waitFor(() => expect(found).toBe('12345678901234567890'));
+  });
+
+  it('should keep the load of a screen that the screen above reloads as it closes', async () => {
+    const held = heldServer();
+    let heard = 0;
+    setups.other = (s) => {
+      s.onEvent('refresh', () => s.reload());
+      void call('qvclerk/getCurMemberMsg', {}, { read: true }).then(() => heard++);
+    };
+    setups.detail = (s) => s.onBack(() => s.sendToOpener('refresh'));
+    await opened('other');
+    held.splice(0).forEach((release) => release('{"Error":0}'));
+    await vi.waitFor(() => expect(heard).toBe(1));
+    await opened('detail', {}, 'other');
+    history.back();
+    await settle();
+    expect(ids()).toEqual(['index', 'other']);
+    held.forEach((release) => release('{"Error":0}'));
+    await vi.waitFor(() => expect(heard).toBe(2));
+  });
+
+  it('should drop the loads of a hosted list with its frame', async () => {
+    const held = heldServer();
+    await opened('frame');
+    let heard = false;
+    void call('outlet_order/getlist', {}, { read: true, owner: live.list_sub.entry }).then(() => (heard = true));
     history.back();
     await settle();
     expect(ids()).toEqual(['index']);
+    expect(pendingCalls.value).toBe(0);
+    held.forEach((release) => release('{"Error":0}'));
+    await settle();
+    expect(heard).toBe(false);
   });
 
   it.each<[string, () => Promise<boolean | void>, boolean | void]>([
@@ -431,5 +535,76 @@ describe('the browser back', () => {
     expect(isDialogOpen()).toBe(false);
     expect(ids()).toEqual(['index']);
     expect(history.state?.qv).toBeUndefined();
+  });
+});
+
+describe('a session gone', () => {
+  const visibleDialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none');
+
+  it.each<[string, (msg: string) => void, string]>([
+    ['hears the refusal', (msg) => alert(msg), '请先登录'],
+    ['says something else', () => alert('失败了'), '失败了'],
+  ])('should offer "重新登录" when the screen %s, and start the sign-in afresh on it', async (_, shows, first) => {
+    setTransport(async () => ({ ok: true, status: 200, body: '{"Error":1001,"Msg":"请先登录"}' }));
+    await opened('other');
+    await opened('detail', {}, 'other');
+    const r = await call('qvclerk/getCurMemberMsg', {}, { read: true });
+    if (r.refused) shows(r.msg);
+    await settle();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await settle();
+    expect(visibleDialog()?.querySelector('.van-dialog__message')?.textContent).toBe(first);
+    if (first !== '请先登录') {
+      visibleDialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+      await settle();
+    }
+    const d = visibleDialog()!;
+    expect(d.querySelector('.van-dialog__message')?.textContent).toBe('请先登录');
+    expect([...d.querySelectorAll('.van-button')].map((b) => b.textContent?.trim())).toEqual(['确定', '重新登录']);
+    const index = serial.index;
+    d.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+    await settle();
+    expect(ids()).toEqual(['index']);
+    expect(serial.index).toBeGreaterThan(index);
+  });
+
+  it('should offer nothing on the sign-in screen itself', async () => {
+    setTransport(async () => ({ ok: true, status: 200, body: '{"Error":1001,"Msg":"请先登录"}' }));
+    const r = await call('login/logout');
+    if (r.refused) alert(r.msg);
+    await settle();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await settle();
+    expect([...visibleDialog()!.querySelectorAll('.van-button')].map((b) => b.textContent?.trim())).toEqual(['确定']);
+  });
+});
+
+describe('what a tap may land on', () => {
+  const fresh = (id: string) => wrapper.find(`section[data-screen="${id}"]`).attributes('data-tap-fresh') !== undefined;
+
+  it('should hold taps off a screen that is opened, revealed by a close or by a dialog that closes, and not for long', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    await opened('detail');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([fresh('index'), fresh('detail')]).toEqual([false, true]);
+    await vi.advanceTimersByTimeAsync(TAP_GUARD_MS + 180);
+    expect(fresh('detail')).toBe(false);
+
+    alert('发货成功！');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.documentElement.getAttribute('data-tap-fresh')).toContain('dialog');
+    dismissDialog();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fresh('detail')).toBe(true);
+    await vi.advanceTimersByTimeAsync(TAP_GUARD_MS);
+    expect(fresh('detail')).toBe(false);
+
+    await live.detail.back();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fresh('index')).toBe(true);
+    await vi.advanceTimersByTimeAsync(TAP_GUARD_MS - 1);
+    expect(fresh('index')).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fresh('index')).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
-import { inject, reactive, shallowReactive, watch, type Component, type InjectionKey } from 'vue';
-import { toast, showWaiting, closeWaiting, isDialogOpen, dismissDialog, isWaiting } from '@/platform/dialogs';
-import { pendingCalls } from './api';
+import { getCurrentInstance, inject, reactive, shallowReactive, watch, type Component, type InjectionKey } from 'vue';
+import { toast, showWaiting, closeWaiting, isDialogOpen, dismissDialog, isWaiting, offerWithNextAlert } from '@/platform/dialogs';
+import { layerShown } from '@/platform/tapGuard';
+import { dropCalls, readsOut, setCallOwner, setSignedOutHandler, writesOut } from './api';
 
 export type Loader = () => Promise<{ default: Component }>;
 export type Params = Readonly<Record<string, string>>;
@@ -113,9 +114,11 @@ function syncHistory(): void {
   }
 }
 
-function blocked(): boolean {
-  return pendingCalls.value > 0 || isWaiting();
-}
+/**
+ * A back press that came while an action's call was out. It is carried out once the answer is in
+ * (or the time limit has passed), so that the clerk still hears the verdict; one press is enough.
+ */
+let deferredBack: Entry | null = null;
 
 /** One press of the back key: answers the dialog shown, or leaves the top screen. */
 function press(): void {
@@ -124,10 +127,116 @@ function press(): void {
     dismissDialog();
     return;
   }
-  // while a call is out the screen takes no input, the back key included
-  if (blocked()) return;
   const top = stack[stack.length - 1];
-  if (top) void back(top);
+  if (!top) return;
+  if (writesOut.value > 0) {
+    deferredBack ??= top;
+    return;
+  }
+  // a load or a lookup does not hold the clerk: the screen goes, and its answer with it; the
+  // scanner coming up under its indicator, with no call out, takes no press
+  if (readsOut.value === 0 && isWaiting()) return;
+  void back(top);
+}
+
+function onWritesDone(): void {
+  const e = deferredBack;
+  deferredBack = null;
+  if (!e) return;
+  // after the handler has heard the answer (its verdict, the list marker), not before
+  setTimeout(() => {
+    if (stack[stack.length - 1] === e) void back(e);
+  }, 0);
+}
+
+// ---- whose calls ----
+
+/** The screen a handler runs for while the stack calls it (a scan hand-off, an event). */
+let acting: Entry | null = null;
+
+function runAs<T>(e: Entry, fn: () => T): T {
+  const before = acting;
+  acting = e;
+  try {
+    return fn();
+  } finally {
+    acting = before;
+  }
+}
+
+/**
+ * The screen being set up, when a call starts in a screen's setup or lifecycle hook: a screen
+ * reloaded by an event from the screen above starts while that screen is still closing.
+ */
+function settingUp(): Entry | null {
+  return getCurrentInstance() ? inject(ENTRY, null) : null;
+}
+
+function isEntry(v: unknown): v is Entry {
+  return typeof v === 'object' && v !== null && 'uid' in v && 'backHooks' in v;
+}
+
+/** Whether a call's owner is this screen or a list it hosts. */
+function ownedBy(e: Entry): (owner: unknown) => boolean {
+  return (owner) => owner === e || (isEntry(owner) && owner.hosted && owner.opener === e);
+}
+
+// ---- what a tap may land on ----
+
+/** How long an opened screen takes to slide in (App.vue). */
+const SCREEN_ENTER_MS = 180;
+let newestShown = 0;
+
+/** The tap guard's name of a screen's layer. */
+export function screenLayer(e: Entry): string {
+  return `screen-${e.uid}`;
+}
+
+function topShown(): Entry | null {
+  const top = stack[stack.length - 1];
+  return top && !top.hidden ? top : null;
+}
+
+/** The launch screen at the start of the app is covered by the page's painted copy: nothing to guard. */
+let startingUp = false;
+
+/** A screen comes to the top: opened, revealed by a close, or shown at last (the scanner). */
+function onTopShown(top: Entry | null): void {
+  if (!top) return;
+  if (startingUp) {
+    newestShown = Math.max(newestShown, top.uid);
+    return;
+  }
+  const fresh = top.uid > newestShown;
+  newestShown = Math.max(newestShown, top.uid);
+  layerShown(screenLayer(top), fresh ? SCREEN_ENTER_MS : 0);
+}
+
+/** A dialog or picker has closed: the screen beneath is revealed. */
+function onDialogShown(open: boolean, was: boolean | undefined): void {
+  const top = topShown();
+  if (was && !open && top) layerShown(screenLayer(top));
+}
+
+// ---- the session ----
+
+let launchId = '';
+
+/** Every screen closes and the launch screen (sign-in) starts afresh. */
+export function backToSignIn(): void {
+  dropCalls(() => true, { writes: true });
+  deferredBack = null;
+  stack.splice(0, stack.length);
+  const e = makeEntry(launchId, {}, null);
+  if (e) stack.push(e);
+  syncHistory();
+}
+
+/** The server says the session is gone: the refusal's message offers the way back to sign-in. */
+function onSignedOut(msg: string): void {
+  const top = stack[stack.length - 1];
+  if (!top || top.id === launchId) return;
+  offerWithNextAlert(msg, '重新登录', backToSignIn);
 }
 
 /** The back key pressed without the browser's history (the keyboard's Escape): the same press, where a press has something to do. */
@@ -150,6 +259,17 @@ export function startApp(id: string): void {
     if (!listening) {
       window.addEventListener('popstate', onPopState);
       watch(isDialogOpen, syncHistory, { flush: 'sync' });
+      watch(isDialogOpen, onDialogShown, { flush: 'sync' });
+      watch(topShown, onTopShown, { flush: 'sync' });
+      watch(
+        () => writesOut.value === 0,
+        (idle) => {
+          if (idle) onWritesDone();
+        },
+        { flush: 'sync' },
+      );
+      setCallOwner(() => acting ?? settingUp() ?? stack[stack.length - 1] ?? null);
+      setSignedOutHandler(onSignedOut);
     }
     listening = true;
     // a reload is a restart: whatever the address says, the app comes up on its launch screen; a
@@ -157,9 +277,13 @@ export function startApp(id: string): void {
     guard = isGuard(history.state) ? 'on' : 'off';
     if (guard === 'off') history.replaceState(null, '', location.pathname + location.search);
   }
+  launchId = id;
+  deferredBack = null;
+  startingUp = true;
   stack.splice(0, stack.length);
   const e = makeEntry(id, {}, null);
   if (e) stack.push(e);
+  startingUp = false;
   syncHistory();
 }
 
@@ -188,6 +312,9 @@ async function runBackHooks(e: Entry): Promise<boolean> {
 function close(e: Entry): void {
   const i = stack.indexOf(e);
   if (i < 0) return;
+  // a load of the screen that goes reaches nobody; an action of it is never dropped here
+  dropCalls(ownedBy(e));
+  if (deferredBack === e) deferredBack = null;
   stack.splice(i, 1);
   if (e.replaced && i === 0) {
     const back = makeEntry(e.replaced, {}, null);
@@ -237,7 +364,7 @@ export function reload(e: Entry): void {
 
 export function sendEvent(to: Entry | null, name: string): void {
   const h = to?.events.get(name);
-  if (h) (h as () => unknown)();
+  if (to && h) runAs(to, () => (h as () => unknown)());
 }
 
 export function hostedEntry(id: string, parent: Entry): Entry | null {
@@ -289,7 +416,11 @@ export function screenApi(entry: Entry): ScreenApi {
     setScanHandler: (fn) => {
       entry.scan = fn;
     },
-    callOpenerScan: (text) => void entry.opener?.scan?.(text),
+    // the opener's handler runs for the opener: its lookup is the opener's, not the scanner's
+    callOpenerScan: (text) => {
+      const o = entry.opener;
+      if (o?.scan) void runAs(o, () => o.scan?.(text));
+    },
   };
 }
 

@@ -54,3 +54,19 @@ export function initEnvironment(key?: string): void {
   pageStore.set(PageKey.wgtUrl, `${folder}update${e.packageExt}`);
   pageStore.set(PageKey.updateKey, e.updateKey);
 }
+
+/** The refusal codes by which the merchant API says the session is gone (the sandbox's: 1001). */
+const SIGNED_OUT_DEFAULT = '1001';
+
+/**
+ * The refusal codes that mean the clerk is signed out: `VITE_SIGNED_OUT_CODE`, one code or several
+ * separated by commas; set empty, none. Such a refusal offers the way back to the sign-in screen.
+ */
+export function signedOutCodes(): number[] {
+  const given = env.VITE_SIGNED_OUT_CODE ?? SIGNED_OUT_DEFAULT;
+  return given
+    .split(',')
+    .map((c) => c.trim())
+    .filter((c) => /^-?\d+$/.test(c))
+    .map(Number);
+}

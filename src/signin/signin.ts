@@ -1,5 +1,5 @@
 import { call, type CallResult } from '@/shell/api';
-import { list, text } from '@/shell/read';
+import { isRecordList, list, text } from '@/shell/read';
 import { alert, showWaiting, closeWaiting } from '@/platform/dialogs';
 import { pageStore, PageKey, runtimeStore, RuntimeKey } from '@/platform/stores';
 import { getCredential, setCredential, removeCredential } from '@/platform/credentials';
@@ -68,7 +68,7 @@ export interface StoreEntry {
 
 /** Fetches the outlets of the signed-in clerk into `stores_news`; true when there is at least one. */
 export async function getMerList(): Promise<boolean> {
-  const r = await call('outlet/merlist', { pagesize: 1000 });
+  const r = await call('outlet/merlist', { pagesize: 1000 }, { needs: (a) => isRecordList(a.data) });
   if (r.ok) {
     const outlets = list(r.data);
     if (outlets.length === 0) {

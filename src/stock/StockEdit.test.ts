@@ -123,4 +123,29 @@ describe('stock edit', () => {
     expect(alerts()).toEqual([['「x」的规格数据有误，无法补货', undefined]]);
     expect(s.typed()).toEqual(['3']);
   });
+
+  it.each<[string, Answer, string]>([
+    ['refused', { body: { Error: 5, Msg: '商品已下架' } }, '商品已下架'],
+    ['answered without the goods', { body: { Error: 0, Msg: '', data: null } }, '失败了'],
+    ['answered with stock that is no list', { body: { Error: 0, Msg: '', data: { outlet: 'none' } } }, '失败了'],
+  ])('should offer a retry and send no figure while the stock load is %s', async (_, bad, msg) => {
+    answer('outlet_inventory/getdetail', bad, TWO);
+    const s = await openScreen();
+    expect(alerts()).toEqual([[msg, undefined]]);
+    expect((wrapper!.get('#submit').element as HTMLButtonElement).disabled).toBe(true);
+    await wrapper!.get('#retry').trigger('click');
+    await flushPromises();
+    expect(s.heads()).toHaveLength(2);
+    expect((wrapper!.get('#submit').element as HTMLButtonElement).disabled).toBe(false);
+    expect(wrapper!.find('[data-testid="load-retry"]').exists()).toBe(false);
+  });
+
+  it('should say the stock was replenished when the server has nothing to say', async () => {
+    answer('outlet_inventory/getdetail', TWO, TWO);
+    answer('outlet_inventory/market_edit', { body: { Error: 0, Msg: '' } });
+    const s = await openScreen();
+    await s.type('5');
+    await s.submit();
+    expect(alerts()).toEqual([['补货成功', '提示']]);
+  });
 });

@@ -1,6 +1,6 @@
 import { pictureAddress } from '@/shell/address';
 import { fenAsYuan } from '@/shell/money';
-import { list, rec, text, type Rec } from '@/shell/read';
+import { isNothing, isRec, isRecordList, list, rec, text, type Rec } from '@/shell/read';
 
 // The inventory list's rows and the stock edit's entries and items.
 
@@ -75,6 +75,15 @@ export interface StockEntry {
   lock: string;
   /** the attribute key, or null when the entry's attribute cannot be read */
   key: string | null;
+}
+
+/** Whether a getdetail answer holds the goods' stock in a form it can be read: `data.outlet`, groups of entries (or none). */
+export function stockReadable(data: unknown): boolean {
+  if (!isRec(data)) return false;
+  if (isNothing(data.outlet)) return true;
+  if (typeof data.outlet !== 'object') return false;
+  const first = list<unknown>(data.outlet)[0];
+  return first === undefined || isRecordList(first);
 }
 
 /** The stock entries of a getdetail answer: the first group of `data.outlet`, in order. */

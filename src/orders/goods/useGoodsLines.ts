@@ -1,6 +1,7 @@
 import { reactive, shallowRef } from 'vue';
 import { call } from '@/shell/api';
 import { alert, confirm } from '@/platform/dialogs';
+import { goodsLinesReadable } from '../records';
 import { goodsLinesFrom, type GoodsLine, type GoodsView, type Wording } from './lines';
 import { withTick, type Picked } from './selection';
 
@@ -20,6 +21,9 @@ export interface GoodsLinesOptions {
 
 /** The box is read this long after the tap, once the check box has settled on its new state. */
 export const TICK_READ_DELAY = 200;
+
+/** Said when the server's answer to an issued invoice has no message of its own. */
+const INVOICE_ISSUED = '开发票成功';
 
 /**
  * The goods-line list of one order detail screen: the fetch, the check boxes with the selection
@@ -45,7 +49,11 @@ export function useGoodsLines(opts: GoodsLinesOptions) {
   /** Fetches the order's goods lines; the answer's payload on success, null otherwise. */
   async function fetch(orderNo: string): Promise<{ data: unknown } | null> {
     lastOrderNo = orderNo;
-    const r = await call('outlet_order/detail', { order_id: orderNo, outlet_id: opts.outletId }, { waiting: opts.waiting });
+    const r = await call(
+      'outlet_order/detail',
+      { order_id: orderNo, outlet_id: opts.outletId },
+      { waiting: opts.waiting, read: true, needs: (a) => goodsLinesReadable(a.data) },
+    );
     if (r.ok) {
       lines.value = goodsLinesFrom(r.data, { wording: opts.wording, outletId: opts.onlyOutlet ? opts.outletId : null });
       clearSelection();
@@ -71,7 +79,7 @@ export function useGoodsLines(opts: GoodsLinesOptions) {
     if (!(await confirm('确定开发票？', '警告'))) return;
     const r = await call('outlet_order/invoice', { detail_id: [line.id], outlet_id: opts.outletId }, { waiting: '开发票中...' });
     if (r.ok) {
-      alert(r.msg);
+      alert(r.msg || INVOICE_ISSUED);
       await fetch(opts.refetchOrderNo ? opts.refetchOrderNo() : lastOrderNo);
     } else {
       alert(r.refused ? r.msg : '失败了');

@@ -1,4 +1,4 @@
-import { getFile } from '@/platform/http';
+import { getFile, TIME_LIMITS } from '@/platform/http';
 
 /** The origin-private folder that receives downloaded packages. */
 export const DOWNLOAD_FOLDER = 'update';
@@ -40,7 +40,7 @@ async function keep(name: string, bytes: Uint8Array): Promise<Uint8Array> {
  */
 export async function downloadPackage(url: string): Promise<Download> {
   const name = downloadName(url);
-  const r = await getFile(url);
+  const r = await getFile(url, { timeoutMs: TIME_LIMITS.updatePackage });
   if (r.status !== 200 || !r.bytes) return { status: r.status, file: null, name };
   try {
     return { status: r.status, file: await keep(name, r.bytes), name };

@@ -8,6 +8,7 @@ vi.mock('@/platform/dialogs', () => ({ alert: vi.fn(), isWaiting: vi.fn(() => fa
 vi.mock('./check', () => ({ runUpdateCheck: vi.fn(async () => 'current') }));
 vi.mock('./runtime', () => ({
   markUsable: vi.fn(async () => ({ rolledBack: null, refused: [] })),
+  registerWorker: vi.fn(async () => false),
   runningVersion: () => '1.0.32',
   installPackage: vi.fn(),
   restart: vi.fn(),
@@ -27,6 +28,15 @@ describe('update check at a start of the sign-in screen', () => {
     expect(await startUpdateCheck()).toBe('current');
     expect(alert).toHaveBeenCalledWith('新版本V1.0.33未能正常启动，已恢复为V1.0.32');
     expect(vi.mocked(runUpdateCheck).mock.calls[0][0].refused).toEqual(['1.0.33']);
+  });
+
+  it('should take the answer to the mark the screen sent when it was shown', async () => {
+    vi.mocked(markUsable).mockClear();
+    const marked = Promise.resolve({ rolledBack: '1.0.34', refused: ['1.0.34'] });
+    expect(await startUpdateCheck(() => true, marked)).toBe('current');
+    expect(markUsable).not.toHaveBeenCalled();
+    expect(alert).toHaveBeenCalledWith('新版本V1.0.34未能正常启动，已恢复为V1.0.32');
+    expect(vi.mocked(runUpdateCheck).mock.calls[0][0].refused).toEqual(['1.0.34']);
   });
 
   it('should wait for a sign-in under way, and check once its waiting indicator is gone', async () => {

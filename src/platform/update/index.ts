@@ -1,10 +1,11 @@
 // The self-update, loaded by the sign-in screen once it is usable: never part of its first load.
 import { alert, isWaiting } from '@/platform/dialogs';
-import { getFile } from '@/platform/http';
+import { getFile, TIME_LIMITS } from '@/platform/http';
 import { pageStore, PageKey } from '@/platform/stores';
 import { runUpdateCheck, type CheckEnd } from './check';
 import { downloadPackage } from './download';
-import { installPackage, markUsable, restart, runningVersion } from './runtime';
+import type { UsableReply } from './protocol';
+import { installPackage, markUsable, registerWorker, restart, runningVersion } from './runtime';
 import { verifyPackage } from './verify';
 
 let inProgress = false;
@@ -25,16 +26,22 @@ async function whenIdle(screenShown: () => boolean): Promise<boolean> {
 }
 
 /**
- * What a start of the sign-in screen does about updates: vouch for the running package (it has
- * come up usable), tell the clerk when the previous start went back from a failed package, then
- * check for a newer one. A second start while one check is still out does nothing.
+ * What a start of the sign-in screen does about updates: tell the clerk when the previous start
+ * went back from a failed package (the answer to the screen's "usable" mark, sent when it was
+ * shown, or sent now), then check for a newer one. A second start while one check is still out
+ * does nothing.
  */
-export async function startUpdateCheck(screenShown: () => boolean = () => true): Promise<CheckEnd | 'busy' | 'left'> {
+export async function startUpdateCheck(
+  screenShown: () => boolean = () => true,
+  marked?: Promise<UsableReply>,
+): Promise<CheckEnd | 'busy' | 'left'> {
   if (inProgress) return 'busy';
   inProgress = true;
   try {
     const running = runningVersion();
-    const mark = await markUsable(running);
+    // from now on the worker fetches the server's package in the background
+    void registerWorker();
+    const mark = await (marked ?? markUsable(running));
     if (mark.rolledBack) alert(`新版本V${mark.rolledBack}未能正常启动，已恢复为V${running}`);
     if (!(await whenIdle(screenShown))) return 'left';
     return await runUpdateCheck({
@@ -46,7 +53,7 @@ export async function startUpdateCheck(screenShown: () => boolean = () => true):
       }),
       refused: mark.refused,
       fetchVersion: async (url) => {
-        const r = await getFile(url);
+        const r = await getFile(url, { timeoutMs: TIME_LIMITS.versionFile });
         return { status: r.bytes ? r.status : 0, body: r.bytes ? new TextDecoder().decode(r.bytes) : '' };
       },
       download: downloadPackage,
