@@ -221,6 +221,8 @@ test.describe('home screen', () => {
   test('opens the side menu by a drag from the left edge', async ({ app }) => {
     await signIn(app);
     await expect(menu(app)).toBeHidden();
+    // the home screen that has just appeared takes no touch yet (the tap guard)
+    await expect(app.locator('[data-tap-fresh]')).toHaveCount(0);
     await drag(app, { x: 5, y: 400 }, { x: 200, y: 410 });
     await expect(menu(app)).toBeVisible();
   });
