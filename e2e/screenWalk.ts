@@ -138,6 +138,9 @@ export const WALKS: readonly Walk[] = [
     name: 'home',
     async run(page, look) {
       await signIn(page);
+      // the welcome toast fades out on a timer of its own: a check run across that fade would read
+      // its half-transparent colours, so home is checked once it has gone
+      await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0);
       await look('filled');
       await top(page).locator('.home-icon').tap();
       await expect(page.locator('.van-picker').filter({ visible: true })).toHaveCount(1);
