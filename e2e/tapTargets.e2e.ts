@@ -96,7 +96,9 @@ test.describe('a tap on a field\'s row', () => {
         const x = input!.x + input!.width / 2;
         const y = (input!.y + input!.height + row!.y + row!.height) / 2;
         expect(row!.y + row!.height - (input!.y + input!.height)).toBeGreaterThan(2);
-        await app.touchscreen.tap(x, y);
+        // a click on that very point: a touch this near the input would be moved onto it by the
+        // browser's own adjustment of taps, which a tap further out on a wide row does not get
+        await app.mouse.click(x, y);
         await expect(field).toBeFocused();
       }
     });

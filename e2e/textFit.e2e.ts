@@ -6,12 +6,11 @@ import { WALKS, shownScreens, still } from './screenWalk';
 // The smallest phone with the phone's text at 150 %, the same phone with the page zoomed to
 // 200 % (a layout 160 px wide), and with long names and amounts: on every screen in its main
 // states no text is cut off or spills out of its box, and no figure, amount or code breaks across
-// lines where its line could hold it whole. A code wider than its whole line (a masked order
-// number on the zoomed phone, a 12-digit amount beside nothing) must break to be read at all: it
-// may wrap, and is counted apart rather than found at fault. A text's box is the block that holds it: its
-// scroll box may not be larger than its client box (in height only where it cannot scroll), and
-// no box around it that clips (or
-// scrolls sideways) may cut the text's own rectangle. A field's typed value scrolls inside it as
+// lines where its line could hold it whole. A code wider than its whole line (a 20-digit order
+// number or a tax number on the zoomed phone) must break to be read at all: it may wrap, and is
+// counted apart (and printed) rather than found at fault. A text's box is the block that holds
+// it: its scroll box may not be larger than its client box (in height only where it cannot
+// scroll), and no box around it that clips (or scrolls sideways) may cut the text's own rectangle. A field's typed value scrolls inside it as
 // on any phone and is not checked; nor are the wheels of a picker, which turn inside their frame,
 // nor the texts a chart draws into its picture.
 
