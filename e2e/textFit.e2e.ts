@@ -5,11 +5,12 @@ import { WALKS, shownScreens, still } from './screenWalk';
 
 // The smallest phone with the phone's text at 150 %, the same phone with the page zoomed to
 // 200 % (a layout 160 px wide), and with long names and amounts: on every screen in its main
-// states no text is cut off or spills out of its box, and (at 150 % text and with the long data)
-// no figure, amount or code breaks across lines. A text's box is the block that holds it: its
-// scroll box may not be larger than its client box (in height only where it cannot scroll), and
-// no box around it that clips (or
-// scrolls sideways) may cut the text's own rectangle. A field's typed value scrolls inside it as
+// states no text is cut off or spills out of its box, and no figure, amount or code breaks across
+// lines where its line could hold it whole. A code wider than its whole line (a 20-digit order
+// number or a tax number on the zoomed phone) must break to be read at all: it may wrap, and is
+// counted apart (and printed) rather than found at fault. A text's box is the block that holds
+// it: its scroll box may not be larger than its client box (in height only where it cannot
+// scroll), and no box around it that clips (or scrolls sideways) may cut the text's own rectangle. A field's typed value scrolls inside it as
 // on any phone and is not checked; nor are the wheels of a picker, which turn inside their frame,
 // nor the texts a chart draws into its picture.
 
@@ -27,17 +28,21 @@ function longData(db: Database.Database): void {
   db.prepare('UPDATE coupons SET description = ?, price = ?, limit_price = ?').run(LONG_NAME, 12345678901200, 12345678901200);
 }
 
-// `figures`: the mode checks also that no figure, amount or code breaks inside
-const MODES: ReadonlyArray<{ name: string; viewport: { width: number; height: number }; rootFont?: string; data?: (db: Database.Database) => void; figures?: boolean }> = [
-  { name: '150 % text on a 320x568 phone', viewport: { width: 320, height: 568 }, rootFont: '150%', figures: true },
+const MODES: ReadonlyArray<{ name: string; viewport: { width: number; height: number }; rootFont?: string; data?: (db: Database.Database) => void }> = [
+  { name: '150 % text on a 320x568 phone', viewport: { width: 320, height: 568 }, rootFont: '150%' },
   { name: '200 % zoom on a 320x568 phone', viewport: { width: 160, height: 284 } },
-  { name: 'long names and amounts on a 320x568 phone', viewport: { width: 320, height: 568 }, data: longData, figures: true },
+  { name: 'long names and amounts on a 320x568 phone', viewport: { width: 320, height: 568 }, data: longData },
 ];
 
-/** Every text cut or spilling on the screen the clerk sees and on the dialogs, pickers and toasts over it. */
-function clippedTexts(page: Page, figures: boolean): Promise<string[]> {
-  return page.evaluate((figures) => {
+/**
+ * Every text cut or spilling on the screen the clerk sees and on the dialogs, pickers and toasts
+ * over it (`found`), and apart from them the codes that break because they are wider than their
+ * whole line (`wide`).
+ */
+function clippedTexts(page: Page): Promise<{ found: string[]; wide: string[] }> {
+  return page.evaluate(() => {
     const out: string[] = [];
+    const wide: string[] = [];
     const SLACK = 1;
     const topScreen = [...document.querySelectorAll<HTMLElement>('section.screen:not([inert])')].pop();
     const layers = [...document.querySelectorAll<HTMLElement>('body > .van-popup, body > .van-toast, body > div > .van-popup, body > div > .van-toast')].filter(
@@ -74,7 +79,8 @@ function clippedTexts(page: Page, figures: boolean): Promise<string[]> {
         // a figure, an amount or a code (a run with a digit in it) stays on one line wherever its
         // line could hold it whole: the line is the box its text and its neighbours share (a flex
         // or grid item's container); only a code wider than that may break
-        for (const m of figures ? (n.textContent ?? '').matchAll(/[\w.,:%+-]*\d[\w.,:%+-]*/g) : []) {
+        // (a masked number's asterisks are part of its code)
+        for (const m of (n.textContent ?? '').matchAll(/[\w.,:%*+-]*\d[\w.,:%*+-]*/g)) {
           if (m[0].length < 2) continue;
           const figure = document.createRange();
           figure.setStart(n, m.index);
@@ -92,6 +98,7 @@ function clippedTexts(page: Page, figures: boolean): Promise<string[]> {
           const width = probe.getBoundingClientRect().width;
           probe.remove();
           if (width <= room) out.push(`${describe(holder, text)}: "${m[0]}" (${Math.round(width)} px) broken inside a line of ${Math.round(room)} px`);
+          else wide.push(`${describe(holder, text)}: "${m[0]}" (${Math.round(width)} px) in a line of ${Math.round(room)} px`);
         }
         if (holder.closest('.van-picker-column')) continue;
         const box = {
@@ -117,8 +124,8 @@ function clippedTexts(page: Page, figures: boolean): Promise<string[]> {
         }
       }
     }
-    return [...new Set(out)];
-  }, figures);
+    return { found: [...new Set(out)], wide: [...new Set(wide)] };
+  });
 }
 
 test.describe('text fits', () => {
@@ -130,14 +137,18 @@ test.describe('text fits', () => {
         await app.setViewportSize(mode.viewport);
         if (mode.rootFont) await app.evaluate((size) => (document.documentElement.style.fontSize = size), mode.rootFont);
         const found: string[] = [];
+        const wide: string[] = [];
         let states = 0;
         await walk.run(app, async (state) => {
           await still(app);
           const shown = (await shownScreens(app)).join('/');
-          for (const c of await clippedTexts(app, mode.figures === true)) found.push(`${shown} (${state}): ${c}`);
+          const seen = await clippedTexts(app);
+          for (const c of seen.found) found.push(`${shown} (${state}): ${c}`);
+          for (const c of seen.wide) wide.push(`${shown} (${state}): ${c}`);
           states++;
         });
-        console.log(`text fits, ${mode.name}, ${walk.name}: ${states} states checked`);
+        console.log(`text fits, ${mode.name}, ${walk.name}: ${states} states checked, ${wide.length} codes wider than their whole line wrapped`);
+        for (const w of wide) console.log(`  wider than its line: ${w}`);
         expect(found).toEqual([]);
       });
     }

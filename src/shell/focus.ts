@@ -10,7 +10,8 @@ import { pressBack, stack, type Entry } from './screens';
 //   picker or picture viewer to the control that was focused when it came;
 // - Escape is the device's back key: it answers the dialog shown or leaves the screen;
 // - Enter and Space work the controls that Vant draws as a `role` on a plain element (grid
-//   entries, cells, check boxes, radios, the switch, picker options), which answer only clicks.
+//   entries, cells, check boxes, radios, the switch, picker options), which answer only clicks;
+// - a tap on a field's row goes into its field.
 
 /** The control each screen was opened from, to be focused again once the screen closes. */
 const openers = new WeakMap<Entry, Element>();
@@ -117,13 +118,31 @@ function onKeydown(e: KeyboardEvent): void {
   if (!e.repeat) t.click();
 }
 
+// A field's row (an order card's "运单号：" line, the search bar, a stock box, Vant's field cell)
+// is a finger's height, but its input is a thin line of it: a tap anywhere on the row that lands
+// on none of its own controls (the clear and scan buttons, the label, which already does) goes
+// into its field, as a tap on the field itself would.
+const FIELD_ROW = '.field-row, .van-field';
+const FIELD = 'input:not([type=hidden], [type=checkbox], [type=radio], :disabled), textarea:not(:disabled)';
+const OWN_CONTROL = 'input, textarea, select, button, a[href], label, [role=button], [tabindex]';
+
+function onClick(e: MouseEvent): void {
+  const t = e.target;
+  if (e.defaultPrevented || !(t instanceof Element)) return;
+  const row = t.closest(FIELD_ROW);
+  const control = t.closest(OWN_CONTROL);
+  if (!row || (control && row.contains(control))) return;
+  row.querySelector<HTMLElement>(FIELD)?.focus();
+}
+
 let installed = false;
 
-/** Starts following the stack and the dialogs with the focus, and the keys above. */
+/** Starts following the stack and the dialogs with the focus, the keys and the taps above. */
 export function installKeyboard(): void {
   if (installed || typeof window === 'undefined') return;
   installed = true;
   followStack();
   followDialogs();
   window.addEventListener('keydown', onKeydown);
+  document.addEventListener('click', onClick);
 }

@@ -4,7 +4,7 @@
  * rather than break beside it.
  */
 export function isFigure(value: string | undefined): boolean {
-  return value !== undefined && /^[\w.,:%+\-/￥¥]+$/.test(value) && /\d/.test(value);
+  return value !== undefined && /^[\w.,:%*+\-/￥¥]+$/.test(value) && /\d/.test(value);
 }
 
 /**
@@ -14,7 +14,7 @@ export function isFigure(value: string | undefined): boolean {
  */
 export function figureRuns(text: string): Array<{ text: string; figure: boolean }> {
   return text
-    .split(/([\w.,:%+\-/￥¥]*\d[\w.,:%+\-/￥¥]*)/)
+    .split(/([\w.,:%*+\-/￥¥]*\d[\w.,:%*+\-/￥¥]*)/)
     .map((t, i) => ({ text: t, figure: i % 2 === 1 }))
     .filter((r) => r.text !== '');
 }
