@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, top, pairsSentTo, visibleDialog, expectDialog, answer, openListFromHome } from './fixtures';
-import { pullDown, pullUp, settled } from './gestures';
+import { idle, pullDown, pullUp, settled } from './gestures';
 import { DEMO } from '../sandbox/seed';
 
 const dialog = visibleDialog;
@@ -146,12 +146,18 @@ test.describe('shipment detail', () => {
     await expect(rows(list)).toHaveCount(9);
 
     const detail = await openDetail(app, list, DEMO.orders.ordinaryInvoice);
+    // the tap may have scrolled the row into view, and so the list to its end, which asks for the
+    // next page as scrolling there always does: the rows to keep are those once that has settled
+    await idle(list);
+    const ids = () => rows(list).evaluateAll((els) => els.map((e) => e.getAttribute('data-row-id')));
+    const kept = await ids();
+    expect(kept).toContain(DEMO.orders.ordinaryInvoice);
     const calls: string[] = [];
     app.on('request', (r) => r.url().includes('/ol/') && calls.push(r.url()));
     await back(app, detail);
     await app.waitForTimeout(500);
-    await expect(rows(list)).toHaveCount(9);
-    await expect(list.locator(`[data-row-id="${DEMO.orders.ordinaryInvoice}"]`)).toHaveCount(1);
+    await expect(rows(list)).toHaveCount(kept.length);
+    expect(await ids()).toEqual(kept);
     expect(calls).toEqual([]);
   });
 
