@@ -1,5 +1,5 @@
 import type { Locator, Page, Request, Route } from '@playwright/test';
-import { test, expect, signIn, top, afterUpdateCheck } from './fixtures';
+import { test, expect, signIn, top, screensAtRest, afterUpdateCheck } from './fixtures';
 import { clockOffset } from '../sandbox/testing/clock';
 import { DEMO } from '../sandbox/seed';
 import { DEMO_REFUNDS } from '../sandbox/seed/refunds';
@@ -34,7 +34,7 @@ async function doubleTapAt(page: Page, target: Locator, gap: number): Promise<vo
 async function settle(page: Page): Promise<void> {
   await page.clock.runFor(1000);
   // the slide runs on the browser's own time, not the page clock: a tap aimed mid-slide misses
-  await expect(page.locator('section.screen[class*="-active"]')).toHaveCount(0);
+  await screensAtRest(page);
   await expect(page.locator('[data-tap-fresh]')).toHaveCount(0);
   await expect(page.getByTestId('call-blocker')).toHaveCount(0);
 }
@@ -58,7 +58,7 @@ async function start(page: Page): Promise<void> {
 async function openEntry(page: Page, entry: string): Promise<Locator> {
   await top(page).locator(`[data-entry="${entry}"]`).tap();
   await expect(top(page)).toHaveAttribute('data-screen', entry);
-  await expect(page.locator('section.screen[class*="-active"]')).toHaveCount(0);
+  await screensAtRest(page);
   return top(page);
 }
 
@@ -387,10 +387,7 @@ test.describe('a double tap on an action that asks nothing', () => {
 });
 
 test.describe('a double tap on the header\'s back arrow', () => {
-  // Not steady yet: on a busy machine a tap is now and then lost (the first on the pick-up frame,
-  // or the second at 450 ms on the revealed query centre), since the slide runs on the browser's own
-  // time while this test moves the page clock. Switched off until it waits for the right states.
-  test.fixme(`goes back one screen at 50, 150 and 300 ms; at 450 ms the second tap is a tap of its own`, async ({ app }) => {
+  test(`goes back one screen at 50, 150 and 300 ms; at 450 ms the second tap is a tap of its own`, async ({ app }) => {
     await start(app);
     for (const gap of GAPS) {
       await openEntry(app, 'queryOrder');

@@ -1,5 +1,5 @@
 import type { Locator, Page, Request, Route } from '@playwright/test';
-import { test, expect, signIn, top, afterUpdateCheck } from './fixtures';
+import { test, expect, signIn, top, screensAtRest, afterUpdateCheck } from './fixtures';
 import { backKey, dragUp, pullDown, pullUp } from './gestures';
 import { clockOffset } from '../sandbox/testing/clock';
 import { choose, openCentre } from './queryCentre';
@@ -82,7 +82,7 @@ async function openEntry(page: Page, entry: string, screen = entry): Promise<voi
 
 async function atScreen(page: Page, screen: string): Promise<Locator> {
   await expect(top(page)).toHaveAttribute('data-screen', screen);
-  await expect(page.locator('section.screen[class*="-active"]')).toHaveCount(0);
+  await screensAtRest(page);
   return top(page);
 }
 

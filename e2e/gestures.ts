@@ -50,11 +50,30 @@ export async function drag(page: Page, x: number, y: number, dy: number): Promis
 }
 
 /**
+ * Waits until no screen slides: none carries its slide's classes, and every one shown stands where
+ * it ends, with no transition running. The classes alone are not enough: the slide runs on the
+ * browser's own time, and with the page clock moved on a screen can be still on its way in after
+ * they are gone, its controls not yet where a tap is aimed.
+ */
+export async function screensAtRest(page: Page): Promise<void> {
+  await expect(page.locator('section.screen[class*="-active"]')).toHaveCount(0);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('section.screen')].filter(
+          (s) => s.getAnimations().length > 0 || (s.offsetParent !== null && s.getBoundingClientRect().left !== 0),
+        ).length,
+      ),
+    )
+    .toBe(0);
+}
+
+/**
  * Waits until no screen is sliding in or out, and none has just appeared (a screen takes no touch
  * for a moment after it appears), so that a gesture lands where it is aimed.
  */
 export async function settled(page: Page): Promise<void> {
-  await expect(page.locator('section.screen[class*="-active"]')).toHaveCount(0);
+  await screensAtRest(page);
   await expect(page.locator('section.screen[data-tap-fresh]')).toHaveCount(0);
 }
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, top, expectDialog, closeDialog } from './fixtures';
+import { test, expect, signIn, top, screensAtRest, expectDialog, closeDialog } from './fixtures';
 import { pullDown } from './gestures';
 
 /** Waits until the service worker runs the page and keeps a copy of the server's package. */
@@ -36,7 +36,7 @@ test.describe('installed app', () => {
     await expect(top(app)).toHaveAttribute('data-screen', 'main');
     await top(app).locator('.van-grid-item').filter({ hasText: '订单发货' }).tap();
     await expect(top(app)).toHaveAttribute('data-screen', 'sendGoods_l');
-    await expect(app.locator('section.screen[class*="-active"]')).toHaveCount(0);
+    await screensAtRest(app);
     await pullDown(app, top(app).getByTestId('paged-list'));
     await expectDialog(app, '失败了');
     await closeDialog(app);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, signIn, top } from './fixtures';
+import { expect, signIn, top, screensAtRest } from './fixtures';
 
 // The query centre as the browser tests drive it: open it, choose a kind, pick dates, query.
 
@@ -72,6 +72,6 @@ export async function query(page: Page, kind: string, opts: { from?: string; to?
   const result = top(page);
   await expect(result).toHaveAttribute('data-screen', opts.screen);
   // the screen has finished sliding in: a gesture lands where it is aimed
-  await expect(page.locator('section.screen[class*="-active"]')).toHaveCount(0);
+  await screensAtRest(page);
   return result;
 }

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, top, expectDialog, closeDialog, pairsSentTo, type Sandbox } from './fixtures';
+import { test, expect, top, screensAtRest, expectDialog, closeDialog, pairsSentTo, type Sandbox } from './fixtures';
 import { rowIds, doubleTap, dragUpAcrossLoad, expectMarkedRowsKept, holdPage, idle, markRows, pagesAsked, pullDown, pullUp, expectPagesInOrder, scrollToEnd, scrollToTop, settled, touchDown } from './gestures';
 import { phoneDaysAgo, query } from './queryCentre';
 import { queryOrdersOfOutlet } from '../sandbox/repos/orders';
@@ -59,7 +59,7 @@ async function openDetail(page: Page, list: Locator, orderId: string): Promise<L
   const detail = top(page);
   await expect(detail).toHaveAttribute('data-screen', 'queryGoodsDetail');
   await lines;
-  await expect(page.locator('section.screen[class*="-active"]')).toHaveCount(0);
+  await screensAtRest(page);
   return detail;
 }
 

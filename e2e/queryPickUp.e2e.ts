@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, top, expectDialog, closeDialog } from './fixtures';
+import { test, expect, top, screensAtRest, expectDialog, closeDialog } from './fixtures';
 import { busy, doubleTap, dragUp, dragUpAcrossLoad, scrollToEnd, expectMarkedRowsKept, holdPage, idle, markRows, pagesAsked, pullDown, pullDownAcrossLoad, pullUp, scrollToTop } from './gestures';
 import { query } from './queryCentre';
 import { DEMO } from '../sandbox/seed';
@@ -26,7 +26,7 @@ async function openDetail(page: Page, list: Locator, orderId: string): Promise<L
   const detail = top(page);
   await expect(detail).toHaveAttribute('data-screen', 'pickUpGoodsDetail');
   await lines;
-  await expect(page.locator('section.screen[class*="-active"]')).toHaveCount(0);
+  await screensAtRest(page);
   return detail;
 }
 
