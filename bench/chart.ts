@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
-import { buildHarness, runAlone, serveDir } from './harness';
+import { buildHarness, frameGaps, runAlone, serveDir, staticCopy } from './harness';
 import { exactly, figure, timesAtLeast, timesAtMost, type Figure } from './figure';
 import { chromiumPath } from '../build/chromium';
 import { filesOf, readManifest, startChunks, withImports } from './manifest';
@@ -89,46 +89,21 @@ interface Frames {
 
 /** Thumb drags up the middle of the screen, as real touches, while the page counts its frames. */
 async function scroll(cdp: CDPSession, page: Page): Promise<Frames> {
-  // a page behind another one draws no frames and takes touches slowly
-  await page.bringToFront();
-  // as text: the bench's compiler would wrap a named function in a helper the page lacks
-  await page.evaluate(`(() => {
-    window.qvFrames = [];
-    window.qvCounting = true;
-    const frame = (t) => {
-      window.qvFrames.push(t);
-      if (window.qvCounting) requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  })()`);
   const x = 200;
   const from = 700;
-  for (let i = 0; i < DRAGS; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
-    for (let s = 1; s <= 12; s++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from - (DRAG_PX * s) / 12 }] });
-      await new Promise((r) => setTimeout(r, 16));
+  const gaps = await frameGaps(page, async () => {
+    for (let i = 0; i < DRAGS; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+      for (let s = 1; s <= 12; s++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from - (DRAG_PX * s) / 12 }] });
+        await new Promise((r) => setTimeout(r, 16));
+      }
+      await new Promise((r) => setTimeout(r, 60));
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     }
-    await new Promise((r) => setTimeout(r, 60));
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  }
-  const t = await page.evaluate(() => {
-    const w = window as unknown as { qvFrames: number[]; qvCounting: boolean };
-    w.qvCounting = false;
-    return w.qvFrames;
   });
-  const gaps = t.slice(1).map((v, i) => v - t[i]);
-  if (gaps.length < 10) throw new Error('the page drew almost no frames while it was scrolled');
-  return { fps: (gaps.length * 1000) / (t[t.length - 1] - t[0]), slow: gaps.filter((g) => g > 50).length / gaps.length };
-}
-
-/** The page as it stands, without its scripts: what a browser has to scroll when no script runs. */
-function snapshot(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const copy = document.documentElement.cloneNode(true) as HTMLElement;
-    copy.querySelectorAll('script, link[rel="modulepreload"]').forEach((e) => e.remove());
-    return '<!doctype html>' + copy.outerHTML;
-  });
+  const total = gaps.reduce((a, b) => a + b, 0);
+  return { fps: (gaps.length * 1000) / total, slow: gaps.filter((g) => g > 50).length / gaps.length };
 }
 
 async function metrics(cdp: CDPSession): Promise<{ nodes: number; heapMb: number }> {
@@ -196,7 +171,7 @@ export async function run(): Promise<Figure[]> {
     let used = { nodes: NaN, heapMb: NaN };
     for (let i = 0; i < SCROLL_RUNS; i++) {
       await show(cdp, page, 'chart', SCROLL_ROWS);
-      writeFileSync(join(out, 'bench/pages/chart-static.html'), await snapshot(page));
+      writeFileSync(join(out, 'bench/pages/chart-static.html'), await staticCopy(page));
       live.push(await scroll(cdp, page));
       used = await metrics(cdp);
       await page.evaluate(() => (window as unknown as Harness).benchBack());

@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:http';
 import { readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import { line, report, type Figure } from './figure';
 
@@ -63,4 +64,41 @@ export function runAlone(moduleUrl: string, run: () => Promise<Figure[]> | Figur
         process.exitCode = 1;
       },
     );
+}
+
+/**
+ * The gaps (ms) between the frames the page draws while `act` runs (a clerk's drags, most often),
+ * counted by the page itself.
+ */
+export async function frameGaps(page: Page, act: () => Promise<void>): Promise<number[]> {
+  // a page behind another one draws no frames and takes touches slowly
+  await page.bringToFront();
+  // as text: the bench's compiler would wrap a named function in a helper the page lacks
+  await page.evaluate(`(() => {
+    window.qvFrames = [];
+    window.qvCounting = true;
+    const frame = (t) => {
+      window.qvFrames.push(t);
+      if (window.qvCounting) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })()`);
+  await act();
+  const t = await page.evaluate(() => {
+    const w = window as unknown as { qvFrames: number[]; qvCounting: boolean };
+    w.qvCounting = false;
+    return w.qvFrames;
+  });
+  const gaps = t.slice(1).map((v, i) => v - t[i]);
+  if (gaps.length < 10) throw new Error('the page drew almost no frames while it was scrolled');
+  return gaps;
+}
+
+/** The page as it stands, without its scripts: what a browser has to scroll when no script runs. */
+export function staticCopy(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const copy = document.documentElement.cloneNode(true) as HTMLElement;
+    copy.querySelectorAll('script, link[rel="modulepreload"]').forEach((e) => e.remove());
+    return '<!doctype html>' + copy.outerHTML;
+  });
 }

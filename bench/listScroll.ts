@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { buildHarness, runAlone, serveDir } from './harness';
+import { buildHarness, frameGaps, runAlone, serveDir, staticCopy } from './harness';
 import { figure, timesAtMost, type Figure } from './figure';
 import { chromiumPath } from '../build/chromium';
 
@@ -89,35 +89,10 @@ interface Frames {
 
 /** Thumb drags up the list as real touches, while the page counts its frames and those over 33 ms. */
 async function scroll(page: Page, cdp: CDPSession): Promise<Frames> {
-  await page.bringToFront();
-  // as text: the bench's compiler would wrap a named function in a helper the page lacks
-  await page.evaluate(`(() => {
-    window.qvFrames = [];
-    window.qvCounting = true;
-    const frame = (t) => {
-      window.qvFrames.push(t);
-      if (window.qvCounting) requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  })()`);
-  for (let i = 0; i < DRAGS; i++) await drag(cdp, 200, 750, 750 - DRAG_PX);
-  const t = await page.evaluate(() => {
-    const w = window as unknown as { qvFrames: number[]; qvCounting: boolean };
-    w.qvCounting = false;
-    return w.qvFrames;
+  const gaps = await frameGaps(page, async () => {
+    for (let i = 0; i < DRAGS; i++) await drag(cdp, 200, 750, 750 - DRAG_PX);
   });
-  const gaps = t.slice(1).map((v, i) => v - t[i]);
-  if (gaps.length < 10) throw new Error('the page drew almost no frames while it was scrolled');
   return { frames: gaps.length, slow: gaps.filter((g) => g > 33).length };
-}
-
-/** The page as it stands, without its scripts. */
-function snapshot(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const copy = document.documentElement.cloneNode(true) as HTMLElement;
-    copy.querySelectorAll('script, link[rel="modulepreload"]').forEach((e) => e.remove());
-    return '<!doctype html>' + copy.outerHTML;
-  });
 }
 
 export async function run(): Promise<Figure[]> {
@@ -133,7 +108,7 @@ export async function run(): Promise<Figure[]> {
     // the same rows without script: the list of 50 pages as one page answered at once, before
     // anything is folded, copied without its scripts
     const full = await openList(context, s.url, SCROLL_PAGES * PAGE);
-    writeFileSync(join(out, 'bench/pages/list-static.html'), await snapshot(full.page));
+    writeFileSync(join(out, 'bench/pages/list-static.html'), await staticCopy(full.page));
     await full.page.close();
 
     const live: Frames[] = [];

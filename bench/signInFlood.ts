@@ -10,12 +10,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { root, runAlone } from './harness';
 import { figure, timesAtMost, type Figure } from './figure';
 import { demoPassword, demoTenant } from '../sandbox/seed';
+import { freePort } from '../sandbox/testing/freePort';
 
 const CONNECTIONS = 50;
 const RUNS = 200;
@@ -24,18 +24,6 @@ const WARM_UP = 20;
 const RAMP_MS = 2000;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 interface Answer {
   status: number;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { connect, createServer } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +10,7 @@ import { openDb, type Db } from './store/db';
 import { DEMO, demoPassword, demoTenant, seed } from './seed';
 import { writeTx } from './store/tx';
 import { buildServer } from './http/server';
+import { freePort } from './testing/freePort';
 
 // Two sandbox processes on one database file, as when a second `npm start` shares the demo
 // database: every write is fought over by two writers that do not share a lock in memory.
@@ -20,18 +21,6 @@ const file = join(dir, 'sandbox.db');
 const servers: Array<{ child: ChildProcess; url: string; log: string[] }> = [];
 let db: Db;
 let cookie = '';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 async function startServer(): Promise<void> {
   const port = await freePort();
