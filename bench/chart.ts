@@ -4,16 +4,12 @@
 // to open a screen with nothing but its header, and how the chart of 1 000 goods scrolls under a
 // finger beside a copy of the same page's DOM without any script. The phone is a cheap one:
 // Chromium's CPU is slowed 4x.
-import type { Server } from 'node:http';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { writeFileSync } from 'node:fs';
-import { buildHarness, frameGaps, runAlone, serveDir, staticCopy } from './harness';
+import type { CDPSession, Page } from '@playwright/test';
+import { frameGaps, onHarness, runAlone, staticCopy } from './harness';
 import { exactly, figure, timesAtLeast, timesAtMost, type Figure } from './figure';
-import { chromiumPath } from '../build/chromium';
 import { filesOf, readManifest, startChunks, withImports } from './manifest';
 
 const CPU_SLOWDOWN = 4;
@@ -126,19 +122,12 @@ export async function run(): Promise<Figure[]> {
       note: `found in ${chunk.libraryIn.join(', ')}`,
     }),
   ];
-  const out = mkdtempSync(join(tmpdir(), 'qv-chart-bench-'));
-  let server: Server | undefined;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-  try {
-    await buildHarness('chart', out);
-    const s = await serveDir(out);
-    server = s.server;
-    const context = await browser.newContext({ viewport: { width: 393, height: 851 }, deviceScaleFactor: 2.75, isMobile: true, hasTouch: true });
+  return onHarness('chart', async ({ context, url, dir }) => {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     const cdp = await context.newCDPSession(page);
-    await page.goto(`${s.url}/bench/pages/chart.html`);
+    await page.goto(`${url}/bench/pages/chart.html`);
     await page.locator('#open-chart').waitFor();
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -171,11 +160,11 @@ export async function run(): Promise<Figure[]> {
     let used = { nodes: NaN, heapMb: NaN };
     for (let i = 0; i < SCROLL_RUNS; i++) {
       await show(cdp, page, 'chart', SCROLL_ROWS);
-      writeFileSync(join(out, 'bench/pages/chart-static.html'), await staticCopy(page));
+      writeFileSync(join(dir, 'bench/pages/chart-static.html'), await staticCopy(page));
       live.push(await scroll(cdp, page));
       used = await metrics(cdp);
       await page.evaluate(() => (window as unknown as Harness).benchBack());
-      await staticPage.goto(`${s.url}/bench/pages/chart-static.html`);
+      await staticPage.goto(`${url}/bench/pages/chart-static.html`);
       await staticPage.locator('[data-testid="charts"]').waitFor();
       still.push(await scroll(staticCdp, staticPage));
     }
@@ -191,11 +180,7 @@ export async function run(): Promise<Figure[]> {
       figure(`goods chart, ${SCROLL_ROWS} goods rows, after scrolling, DOM nodes`, used.nodes, '', undefined, { note: `JS heap ${used.heapMb.toFixed(1)} MB` }),
     );
     return figures;
-  } finally {
-    await browser.close();
-    server?.close();
-    rmSync(out, { recursive: true, force: true });
-  }
+  });
 }
 
 runAlone(import.meta.url, run);

@@ -10,7 +10,7 @@ import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { root, runAlone } from './harness';
+import { PHONE, root, runAlone } from './harness';
 import { atMost, figure, type Figure } from './figure';
 import { buildServer } from '../sandbox/http/server';
 import { openDb } from '../sandbox/store/db';
@@ -66,7 +66,7 @@ export async function run(): Promise<Figure[]> {
     args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
   });
   const firstScan = async (serviceWorkers: 'allow' | 'block'): Promise<number> => {
-    const context = await browser.newContext({ viewport: { width: 393, height: 851 }, deviceScaleFactor: 2.75, isMobile: true, hasTouch: true, serviceWorkers });
+    const context = await browser.newContext({ ...PHONE, serviceWorkers });
     try {
       const page = await context.newPage();
       await page.goto(base);

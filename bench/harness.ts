@@ -1,12 +1,14 @@
 // What the browser benchmarks share: a harness page built with the app's own Vite config, a
 // static server for it on a free loopback port, and running a benchmark file on its own.
 import { createServer, type Server } from 'node:http';
-import { readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { line, report, type Figure } from './figure';
+import { chromiumPath } from '../build/chromium';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -46,6 +48,29 @@ export function serveDir(dir: string, headers: Record<string, string> = {}): Pro
       resolve({ server, url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}` });
     }),
   );
+}
+
+/** The phone the pages are measured on: a cheap one's screen, with touch. */
+export const PHONE = { viewport: { width: 393, height: 851 }, deviceScaleFactor: 2.75, isMobile: true, hasTouch: true };
+
+/**
+ * A benchmark page built and served from a folder of its own (`dir`), in a phone's browser, for the
+ * length of `use`; everything is closed and removed afterwards.
+ */
+export async function onHarness<T>(page: string, use: (h: { context: BrowserContext; url: string; dir: string }) => Promise<T>): Promise<T> {
+  const dir = mkdtempSync(join(tmpdir(), `qv-${page}-bench-`));
+  let server: Server | undefined;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  try {
+    await buildHarness(page, dir);
+    const s = await serveDir(dir);
+    server = s.server;
+    return await use({ context: await browser.newContext(PHONE), url: s.url, dir });
+  } finally {
+    await browser.close();
+    server?.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /** Runs a benchmark when its file is started on its own (`npx tsx bench/<file>.ts`). */

@@ -1,14 +1,9 @@
 // DOM work of one pull-up: builds a harness page that hosts the paged list over a fake merchant
 // API, fills it with a real pull-down, then appends the next page with a real upward drag in
 // Chromium while a MutationObserver records what happens to the rows.
-import type { Server } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildHarness, runAlone, serveDir } from './harness';
+import { onHarness, runAlone } from './harness';
 import { exactly, figure, type Figure } from './figure';
-import { chromiumPath } from '../build/chromium';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 
 const SIZES = [10, 500];
 const PAGE = 10;
@@ -62,24 +57,13 @@ async function measure(page: Page, cdp: CDPSession, base: string, shown: number)
 }
 
 export async function run(): Promise<Figure[]> {
-  const out = mkdtempSync(join(tmpdir(), 'qv-list-bench-'));
-  let server: Server | undefined;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-  try {
-    await buildHarness('list', out);
-    const s = await serveDir(out);
-    server = s.server;
-    const context = await browser.newContext({ viewport: { width: 393, height: 851 }, deviceScaleFactor: 2.75, isMobile: true, hasTouch: true });
+  return onHarness('list', async ({ context, url }) => {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const figures: Figure[] = [];
-    for (const n of SIZES) figures.push(...(await measure(page, cdp, s.url, n)));
+    for (const n of SIZES) figures.push(...(await measure(page, cdp, url, n)));
     return figures;
-  } finally {
-    await browser.close();
-    server?.close();
-    rmSync(out, { recursive: true, force: true });
-  }
+  });
 }
 
 runAlone(import.meta.url, run);

@@ -2,14 +2,11 @@
 // page to 100 pages, with the main thread's work for each appended page and the DOM's size at 50
 // and 100 pages; and a thumb scrolling the list of 50 pages with real touches, the share of its
 // frames over 33 ms beside the same rows as a page without script, three runs each in turns.
-import type { Server } from 'node:http';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { buildHarness, frameGaps, runAlone, serveDir, staticCopy } from './harness';
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import { frameGaps, onHarness, runAlone, staticCopy } from './harness';
 import { figure, timesAtMost, type Figure } from './figure';
-import { chromiumPath } from '../build/chromium';
 
 const CPU_SLOWDOWN = 4;
 const PAGE = 10;
@@ -96,25 +93,17 @@ async function scroll(page: Page, cdp: CDPSession): Promise<Frames> {
 }
 
 export async function run(): Promise<Figure[]> {
-  const out = mkdtempSync(join(tmpdir(), 'qv-list-scroll-'));
-  let server: Server | undefined;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-  try {
-    await buildHarness('list', out);
-    const s = await serveDir(out);
-    server = s.server;
-    const context = await browser.newContext({ viewport: { width: 393, height: 851 }, deviceScaleFactor: 2.75, isMobile: true, hasTouch: true });
-
+  return onHarness('list', async ({ context, url, dir }) => {
     // the same rows without script: the list of 50 pages as one page answered at once, before
     // anything is folded, copied without its scripts
-    const full = await openList(context, s.url, SCROLL_PAGES * PAGE);
-    writeFileSync(join(out, 'bench/pages/list-static.html'), await staticCopy(full.page));
+    const full = await openList(context, url, SCROLL_PAGES * PAGE);
+    writeFileSync(join(dir, 'bench/pages/list-static.html'), await staticCopy(full.page));
     await full.page.close();
 
     const live: Frames[] = [];
     const still: Frames[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const l = await openList(context, s.url, PAGE);
+      const l = await openList(context, url, PAGE);
       await grow(l.page, l.cdp, SCROLL_PAGES);
       await l.page.evaluate(() => (document.querySelector<HTMLElement>('[data-testid="paged-list"]')!.scrollTop = 0));
       await l.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
@@ -122,7 +111,7 @@ export async function run(): Promise<Figure[]> {
       await l.page.close();
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
-      await page.goto(`${s.url}/bench/pages/list-static.html`);
+      await page.goto(`${url}/bench/pages/list-static.html`);
       await page.locator('[data-testid="paged-list"]').waitFor();
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       still.push(await scroll(page, cdp));
@@ -130,7 +119,7 @@ export async function run(): Promise<Figure[]> {
     }
 
     // one list grown to 100 pages: the work of each page, the DOM at 50 and at 100 pages
-    const g = await openList(context, s.url, PAGE);
+    const g = await openList(context, url, PAGE);
     const work = await grow(g.page, g.cdp, SCROLL_PAGES);
     const at50 = await nodes(g.cdp);
     work.push(...(await grow(g.page, g.cdp, GROWN_PAGES)));
@@ -151,11 +140,7 @@ export async function run(): Promise<Figure[]> {
       figure(`list append, main-thread work of pages ${GROWN_PAGES - 9}-${GROWN_PAGES}, median`, late, 'ms', timesAtMost(1.5, early, 'pages 2-11'), { digits: 1 }),
       figure(`list of ${GROWN_PAGES} pages, DOM nodes`, at100, '', timesAtMost(1.5, at50, `the list of ${SCROLL_PAGES} pages`)),
     ];
-  } finally {
-    await browser.close();
-    server?.close();
-    rmSync(out, { recursive: true, force: true });
-  }
+  });
 }
 
 runAlone(import.meta.url, run);

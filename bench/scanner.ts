@@ -6,7 +6,7 @@ import type { Server } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildHarness, runAlone, serveDir } from './harness';
+import { buildHarness, PHONE, runAlone, serveDir } from './harness';
 import { exactly, figure, type Figure } from './figure';
 import { chromiumPath } from '../build/chromium';
 import { chromium } from '@playwright/test';
@@ -38,7 +38,7 @@ async function measure(out: string, name: string, video: string): Promise<Figure
   try {
     const s = await serveDir(join(out, 'dist'), { 'Content-Security-Policy': CSP });
     server = s.server;
-    const context = await browser.newContext({ viewport: { width: 393, height: 851 }, deviceScaleFactor: 2.75, isMobile: true, hasTouch: true });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
