@@ -1,4 +1,4 @@
-import { test, expect, top, expectDialog, closeDialog, visibleDialog } from './fixtures';
+import { test, expect, top, expectDialog, closeDialog, visibleDialog, callDone, screensAtRest } from './fixtures';
 import { doubleTap } from './gestures';
 import { choose, openCentre, phoneToday, pickDate, radio, stored } from './queryCentre';
 
@@ -163,9 +163,15 @@ test.describe('query centre', () => {
   test('a double tap on "查询" opens one result screen', async ({ app }) => {
     const s = await openCentre(app);
     await choose(s, '核销卡券');
+    const loaded = callDone(app, 'qvclerk/getCouponVerifyList');
     await doubleTap(app, s.locator('#queryBtn'));
     await expect(top(app)).toHaveAttribute('data-screen', 'queryCoupon');
-    await app.waitForTimeout(500);
+    // the list's first page comes by itself under its waiting indicator, which takes every tap; a
+    // second screen would have opened long before it is in
+    await loaded;
+    await expect(app.locator('.van-toast--loading')).toBeHidden();
+    await screensAtRest(app);
+    await expect(app.locator('[data-tap-fresh]')).toHaveCount(0);
     await expect(app.locator('section.screen[data-screen="queryCoupon"]')).toHaveCount(1);
     await top(app).locator('.van-nav-bar__left').tap();
     await expect(top(app)).toHaveAttribute('data-screen', 'queryOrder');

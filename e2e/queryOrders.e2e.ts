@@ -214,6 +214,8 @@ test.describe('order query list', () => {
     await expect(top(app)).toHaveAttribute('data-screen', 'queryGoodsDetail');
     await app.waitForTimeout(500);
     await expect(app.locator('section.screen[data-screen="queryGoodsDetail"]')).toHaveCount(1);
+    // the arrow takes a tap once the screen stands still and has been shown long enough
+    await settled(app);
     await top(app).locator('.van-nav-bar__left').tap();
     await expect(top(app)).toHaveAttribute('data-screen', 'queryOrderMain');
     await expect(rows(list)).toHaveCount(pages.length * 10);
