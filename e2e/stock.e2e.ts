@@ -148,6 +148,9 @@ test.describe('stock replenishment', () => {
     const lists = formsSentTo(app, 'qvclerk/getInventoryList');
     await blocks.first().locator('input').fill('12');
     await blocks.nth(2).locator('input').fill('0');
+    // the list starts over while the success message is up: its page is held, so that the tap on
+    // "确定" comes while that call is out
+    const restart = await holdPage(app, ENDPOINT, 1);
     await detail.locator('#submit').tap();
     await expectDialog(app, '补货成功', '提示');
     expect([...edits[0]]).toEqual([
@@ -161,7 +164,11 @@ test.describe('stock replenishment', () => {
       ['info[outlet][1][goods_attribute]', '色号_520 玫瑰'],
       ['info[outlet][1][outlet_id]', '1'],
     ]);
+    await expect.poll(() => lists.length).toBe(1);
+    await expect(app.getByTestId('call-blocker')).toHaveCount(1);
+    // the call holds the screen, not the message: its button takes the tap
     await closeDialog(app);
+    restart.release();
     await expect(blocks.locator('.line').filter({ hasText: '现库存' })).toHaveText(['现库存:12', '现库存:0', '现库存:0']);
     await expect.poll(() => values(blocks)).toEqual(['', '', '']);
 
