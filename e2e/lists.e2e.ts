@@ -213,30 +213,38 @@ test.describe('list gestures in quick succession', () => {
     await pullDown(app, list);
     await expect(rows(list)).toHaveCount(FIRST);
     await idle(list);
-    const placeOf = () =>
+    // the rows shown, in order, with where each stands from the top of the block that holds them,
+    // read at one moment (the window may move with the next frame, and the scroll offset is
+    // fractional on a high-density screen, so it is left out of the sum)
+    const snapshot = () =>
       list.evaluate((el) => {
-        const out: Record<string, number> = {};
-        for (const r of el.querySelectorAll('[data-testid="paged-row"]')) out[r.getAttribute('data-row-id') ?? ''] = Math.round(r.getBoundingClientRect().top + el.scrollTop);
-        return out;
+        const rows = [...el.querySelectorAll('[data-testid="paged-row"]')];
+        const top = rows[0]?.parentElement?.getBoundingClientRect().top ?? 0;
+        return rows.map((r) => ({ id: r.getAttribute('data-row-id') ?? '', top: r.getBoundingClientRect().top - top }));
       });
-    const placed = await placeOf();
+    const expectInPlace = (now: Array<{ id: string; top: number }>) => {
+      for (const r of now) expect(Math.abs(r.top - placed.get(r.id)!), r.id).toBeLessThan(0.1);
+    };
+    const placed = new Map((await snapshot()).map((r) => [r.id, r.top]));
     const gap = list.locator('.paged-list__gap');
 
     // a thumb scrolls a long way down: the rows it left behind fold into one block of their height
     for (let i = 0; i < 10; i++) await dragUp(app, list);
     await expect(gap).toHaveCount(2);
-    const shown = await rowIds(list);
+    const now = await snapshot();
+    const shown = now.map((r) => r.id);
     expect(shown.length).toBeLessThan(FIRST / 2);
     expect(shown[0]).not.toBe(idOf(0));
     const at = Array.from({ length: FIRST }, (_, k) => idOf(k)).indexOf(shown[0]);
     expect(shown).toEqual(Array.from({ length: shown.length }, (_, k) => idOf(at + k)));
     // every row shown stands where it stood before anything was folded
-    const now = await placeOf();
-    for (const id of shown) expect(now[id]).toBe(placed[id]);
+    expectInPlace(now);
 
     // on to the end: the next page follows the rows shown, in order, asked once
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight - 300));
     await pullUp(app, list);
+    await expect.poll(async () => (await rowIds(list)).at(-1)).toBe(idOf(FIRST + 9));
+    await idle(list);
     expect(pages).toEqual([1, 2]);
     const end = await rowIds(list);
     expect(end.slice(-11)).toEqual(Array.from({ length: 11 }, (_, k) => idOf(FIRST - 1 + k)));
@@ -246,8 +254,7 @@ test.describe('list gestures in quick succession', () => {
     // back at the top the first rows are there again, in their places
     await list.evaluate((el) => (el.scrollTop = 0));
     await expect.poll(async () => (await rowIds(list))[0]).toBe(idOf(0));
-    const back = await placeOf();
-    for (const id of (await rowIds(list)).slice(0, 20)) expect(back[id]).toBe(placed[id]);
+    expectInPlace((await snapshot()).slice(0, 20));
     await expect(gap).toHaveCount(1);
     // and a pull-down reloads page 1 as ever
     await pullDown(app, list);
