@@ -77,6 +77,21 @@ export async function settled(page: Page): Promise<void> {
   await expect(page.locator('section.screen[data-tap-fresh]')).toHaveCount(0);
 }
 
+/**
+ * Lets the page's own timers of up to `ms` that were set before now run: waits on a timer of the
+ * page itself, which fires after them however slow the machine (a box the app reads a moment
+ * after its tap, a choice read a moment after it is made).
+ */
+export async function pageTimersRun(page: Page, ms = 250): Promise<void> {
+  await page.evaluate((t) => new Promise<void>((resolve) => setTimeout(resolve, t)), ms);
+}
+
+/** Waits until no wheel of the picker shown still turns, so that its confirm takes what it shows. */
+export async function pickerAtRest(page: Page): Promise<void> {
+  const picker = page.locator('.van-picker').filter({ visible: true });
+  await expect.poll(() => picker.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
+}
+
 async function box(list: Locator) {
   await settled(list.page());
   const b = await list.boundingBox();

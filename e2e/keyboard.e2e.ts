@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, top, visibleDialog } from './fixtures';
+import { pageTimersRun } from './gestures';
 import { DEMO } from '../sandbox/seed';
 
 // The clerk's work with a keyboard (or a switch that sends its keys) alone: Tab, Enter, Space and
@@ -130,7 +131,7 @@ test.describe('keyboard alone', () => {
     await app.keyboard.press('Space');
     await expect(box).toHaveAttribute('aria-checked', 'true');
     // the selection reads the box a moment after it changed
-    await app.waitForTimeout(300);
+    await pageTimersRun(app);
     await tabTo(app, detail.locator('#submit'));
     await app.keyboard.press('Enter');
     const question = visibleDialog(app);

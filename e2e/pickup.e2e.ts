@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, signIn, top, visibleDialog, expectDialog } from './fixtures';
+import { pageTimersRun } from './gestures';
 import { DEMO } from '../sandbox/seed';
 import { ARTICLES } from '../sandbox/seed/goods';
 
@@ -69,7 +70,7 @@ async function tick(s: Locator, n: number): Promise<void> {
   await box.tap();
   await expect(box).toHaveAttribute('aria-checked', 'true');
   // the card's box is read a moment after the tap
-  await s.page().waitForTimeout(300);
+  await pageTimersRun(s.page());
 }
 
 test.describe('pick-up by order number', () => {

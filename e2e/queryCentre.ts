@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, signIn, top, screensAtRest } from './fixtures';
+import { pageTimersRun, pickerAtRest } from './gestures';
 
 // The query centre as the browser tests drive it: open it, choose a kind, pick dates, query.
 
@@ -26,7 +27,7 @@ export async function choose(s: Locator, label: string): Promise<void> {
   await radio(s, label).tap();
   await expect(radio(s, label)).toHaveAttribute('aria-checked', 'true');
   // the choice is read a moment after the tap
-  await s.page().waitForTimeout(300);
+  await pageTimersRun(s.page());
 }
 
 /** Turns each wheel of the date picker the button opens to the date, by taps on its options, and confirms. */
@@ -47,7 +48,7 @@ export async function pickDate(page: Page, button: Locator, date: string): Promi
       await items.nth(at + Math.max(-2, Math.min(2, to - at))).tap();
     }
   }
-  await page.waitForTimeout(300);
+  await pickerAtRest(page);
   await picker.locator('.van-picker__confirm').tap();
   await expect(picker).toHaveCount(0);
 }

@@ -9,6 +9,7 @@ import {
   holdPage,
   idle,
   markRows,
+  pageTimersRun,
   pagesAsked,
   pullDown,
   pullDownAcrossLoad,
@@ -484,14 +485,11 @@ test.describe('pre-sale and coupon refunds', () => {
     await expectDialog(app, '请选择需要退款的卡券', '提示');
     await answer(app);
     // ticked and unticked: left out
-    await lines.nth(2).tap();
-    await app.waitForTimeout(300);
-    await lines.nth(2).tap();
-    await app.waitForTimeout(300);
-    await lines.nth(1).tap();
-    await app.waitForTimeout(300);
-    await lines.nth(0).tap();
-    await app.waitForTimeout(300);
+    // each box is read a moment after its tap
+    for (const n of [2, 2, 1, 0]) {
+      await lines.nth(n).tap();
+      await pageTimersRun(app);
+    }
     await expect(lines.nth(0).getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
     await detail.locator('#tk_btn').tap();
     await expectDialog(app, '确认给客户退款吗，确认？', '警告');

@@ -1,6 +1,6 @@
 import type { Locator, Page, Response } from '@playwright/test';
 import { test, expect, top, expectDialog, closeDialog, shopDay, openFromHome } from './fixtures';
-import { drag } from './gestures';
+import { drag, pickerAtRest } from './gestures';
 
 type Stats = Record<string, unknown> & { SP_SALE_LIST: Array<Record<string, unknown>> };
 
@@ -62,7 +62,7 @@ async function pickDay(page: Page, days: number): Promise<void> {
   await expect(page.locator('html[data-tap-fresh]')).toHaveCount(0);
   const b = (await wheel.boundingBox())!;
   await drag(page, b.x + b.width / 2, b.y + b.height / 2, -days * 44);
-  await page.waitForTimeout(400);
+  await pickerAtRest(page);
   await page.locator('.van-picker__confirm').tap();
   await expect(page.locator('.van-picker')).toBeHidden();
 }

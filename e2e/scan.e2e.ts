@@ -1,6 +1,6 @@
 import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
 import { test, expect, signIn, top, afterUpdateCheck, onShopClock, type Sandbox } from './fixtures';
-import { pullDown } from './gestures';
+import { pageTimersRun, pullDown } from './gestures';
 import { fixturePath, makeBlankY4m, makeY4m } from './fixtures/video';
 import type { CodeKind } from './fixtures/codes';
 import { DEMO } from '../sandbox/seed';
@@ -77,7 +77,7 @@ async function tickFirst(s: Locator): Promise<void> {
   const box = s.getByTestId('goods-card').getByRole('checkbox').filter({ visible: true }).first();
   await box.tap();
   await expect(box).toHaveAttribute('aria-checked', 'true');
-  await s.page().waitForTimeout(300);
+  await pageTimersRun(s.page());
 }
 
 test.describe('scanning with the camera', () => {

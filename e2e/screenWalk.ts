@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openFromHome, openListFromHome, signIn, top, visibleDialog } from './fixtures';
-import { atTop, pullDown, pullUp, settled, idle } from './gestures';
+import { atTop, pageTimersRun, pullDown, pullUp, settled, idle } from './gestures';
 import { choose, openCentre } from './queryCentre';
 import { DEMO } from '../sandbox/seed';
 import { DEMO_REFUNDS } from '../sandbox/seed/refunds';
@@ -285,7 +285,7 @@ export const WALKS: readonly Walk[] = [
       await box.tap();
       await expect(box).toHaveAttribute('aria-checked', 'true');
       // the selection reads the box a moment after the tap
-      await page.waitForTimeout(300);
+      await pageTimersRun(page);
       await look('a line ticked');
       await s.locator('#submit').tap();
       await expect(visibleDialog(page)).toHaveCount(1);

@@ -112,7 +112,7 @@ test.describe('the back key', () => {
     await backKey(app);
     await app.clock.resume();
     await expect.poll(() => screenIds(app)).toEqual(['main']);
-    await app.waitForTimeout(600);
+    await settled(app);
     await backKey(app);
     await expectExitQuestion(app);
     await stay(app);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, top, pairsSentTo, visibleDialog, expectDialog, answer, openListFromHome } from './fixtures';
-import { idle, pullDown, pullUp, settled } from './gestures';
+import { idle, pageTimersRun, pickerAtRest, pullDown, pullUp, settled } from './gestures';
 import { DEMO } from '../sandbox/seed';
 
 const dialog = visibleDialog;
@@ -41,7 +41,7 @@ async function tickLine(detail: Locator, nth = 0): Promise<void> {
   await box.tap();
   await expect(box).toHaveAttribute('aria-checked', 'true');
   // the selection reads the box a moment after the tap
-  await detail.page().waitForTimeout(300);
+  await pageTimersRun(detail.page());
 }
 
 async function fill(detail: Locator, trackingNo = 'SF1000200030004', freight = '12'): Promise<void> {
@@ -52,7 +52,7 @@ async function fill(detail: Locator, trackingNo = 'SF1000200030004', freight = '
 async function pickCourier(page: Page, title: string): Promise<void> {
   const picker = page.locator('.van-picker').filter({ visible: true });
   await picker.locator('.van-picker-column__item').filter({ hasText: title }).tap();
-  await page.waitForTimeout(400);
+  await pickerAtRest(page);
   await picker.locator('.van-picker__confirm').tap();
   await expect(picker).toHaveCount(0);
 }
@@ -242,7 +242,7 @@ test.describe('shipment detail', () => {
     const pending = cards.filter({ hasText: '退款申请中' });
     await expect(pending.locator('.red').filter({ hasText: '退款申请中' })).toHaveCount(1);
     await pending.getByRole('checkbox').tap();
-    await app.waitForTimeout(300);
+    await pageTimersRun(app);
     await detail.locator('#submit').tap();
     await expectDialog(app, '你所选择的商品中含有正在退款申请中的商品，确认发货吗，确认？', '警告');
     await answer(app, '否');
