@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { vantIconFont } from './vantIconFont';
+import { OTHER_ICONS_MODULE, vantIconFont } from './vantIconFont';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const id = `${root}node_modules/vant/es/icon/index.css`;
@@ -26,5 +26,22 @@ describe('the icon font', () => {
     const common = readFileSync(`${root}node_modules/.qv-assets/vant-icon-common.woff2`);
     expect(common.subarray(0, 4).toString()).toBe('wOF2');
     expect(common.length).toBeLessThan(readFileSync(`${root}node_modules/.qv-assets/vant-icon.woff2`).length / 3);
+  });
+
+  it('should keep the names of the icons in use at the start and move every other name to a stylesheet of its own', async () => {
+    const plugin = vantIconFont(root);
+    const transform = plugin.transform as (code: string, id: string) => Promise<string>;
+    const resolveId = plugin.resolveId as (id: string) => string | null;
+    const load = plugin.load as (id: string) => string | null;
+    const original = readFileSync(id, 'utf8');
+    const names = (css: string) => new Set([...css.matchAll(/\.van-icon-([a-z0-9-]+):before\{/g)].map((m) => m[1]));
+    const kept = names(await transform(original, id));
+    const others = names(load(resolveId(OTHER_ICONS_MODULE)!) ?? '');
+    for (const n of ['scan', 'arrow', 'arrow-left', 'logistics']) expect(kept).toContain(n);
+    expect(kept).not.toContain('fire-o');
+    expect(others).toContain('fire-o');
+    // together they are every icon, each once
+    expect([...kept].filter((n) => others.has(n))).toEqual([]);
+    expect(kept.size + others.size).toBe(names(original).size);
   });
 });

@@ -3,7 +3,11 @@ import App from './App.vue';
 import { registry } from './registry';
 import { installScreens, startApp, type Loader } from '@/shell/screens';
 import { loadDialogs } from '@/platform/dialogs';
+import { loadCallProgress } from '@/shell/callProgressLoader';
 import { installTapGuard } from '@/platform/tapGuard';
+import { linkManifestAfter } from '@/platform/manifest';
+import { USABLE_MARK } from '@/signin/prepaint';
+import { whenIdle } from '@/platform/idle';
 
 const FIRST_SCREEN = 'index';
 
@@ -21,6 +25,7 @@ function warmOnFirstInput(): void {
   const warm = () => {
     for (const t of types) removeEventListener(t, warm, true);
     void loadDialogs();
+    void loadCallProgress();
     void registry.main?.();
   };
   for (const t of types) addEventListener(t, warm, true);
@@ -33,4 +38,7 @@ export function start(): void {
   startApp(FIRST_SCREEN);
   createApp(App).mount('#app');
   warmOnFirstInput();
+  linkManifestAfter(USABLE_MARK);
+  // the names of the icons no screen draws by a name of its own (see build/vantIconFont.ts)
+  whenIdle(() => void import('virtual:vant-other-icons.css'));
 }
