@@ -134,7 +134,7 @@ export async function signIn(page: Page, username = 'manager', password = '12345
 /** Signs in, taps the home screen's grid entry with this caption and waits for the screen of this id. */
 async function enterFromHome(page: Page, caption: string, screen: string, opts: { user?: string; title?: string }): Promise<Locator> {
   await signIn(page, opts.user);
-  await top(page).locator('.van-grid-item').filter({ has: page.getByText(caption, { exact: true }) }).tap();
+  await top(page).locator('.grid-item').filter({ has: page.getByText(caption, { exact: true }) }).tap();
   const s = page.locator(`section.screen[data-screen="${screen}"]`);
   await expect(top(page)).toHaveAttribute('data-screen', screen);
   if (opts.title !== undefined) await expect(s.locator('.van-nav-bar__title')).toHaveText(opts.title);

@@ -201,7 +201,7 @@ test.describe('home screen', () => {
   test('lays the grid out three to a row and the side menu with its own entries', async ({ app }) => {
     await signIn(app);
     const home = top(app);
-    const grid = home.locator('.grid .van-grid-item');
+    const grid = home.locator('.grid .grid-item');
     await expect(grid.locator('.grid-text')).toHaveText(GRID);
     const boxes = await Promise.all((await grid.all()).slice(0, 4).map((g) => g.boundingBox()));
     expect(boxes[0]?.y).toBe(boxes[2]?.y);

@@ -69,7 +69,7 @@ async function signIn(page: Page): Promise<void> {
 
 /** From the home screen: Tab to the grid entry and Enter; the screen it opens has the focus. */
 async function enter(page: Page, screen: string): Promise<Locator> {
-  await tabTo(page, top(page).locator(`[data-entry="${screen}"] [role="button"]`));
+  await tabTo(page, top(page).locator(`[data-entry="${screen}"] button`));
   await page.keyboard.press('Enter');
   await expect(top(page)).toHaveAttribute('data-screen', screen);
   await focusIn(top(page));
@@ -184,7 +184,7 @@ test.describe('keyboard alone', () => {
     await expect(writeOff).toBeFocused();
 
     await escapeTo(app, 'main');
-    await expect(top(app).locator('[data-entry="WriteOffCoupon"] [role="button"]')).toBeFocused();
+    await expect(top(app).locator('[data-entry="WriteOffCoupon"] button')).toBeFocused();
   });
 
   test('opens a refund detail from its row with Space, and has the row focused again after Escape', async ({ app }) => {

@@ -34,7 +34,7 @@ test.describe('installed app', () => {
     await expect(top(app)).toHaveAttribute('data-screen', 'readme');
     await top(app).locator('.van-nav-bar__left').tap();
     await expect(top(app)).toHaveAttribute('data-screen', 'main');
-    await top(app).locator('.van-grid-item').filter({ hasText: '订单发货' }).tap();
+    await top(app).locator('.grid-item').filter({ hasText: '订单发货' }).tap();
     await expect(top(app)).toHaveAttribute('data-screen', 'sendGoods_l');
     await screensAtRest(app);
     await pullDown(app, top(app).getByTestId('paged-list'));

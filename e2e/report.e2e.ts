@@ -183,7 +183,7 @@ test.describe('sales report', () => {
     await chart.locator('.van-nav-bar__left').tap();
     await app.evaluate(() => localStorage.setItem('qv.run.outlet_id', '3'));
     await report.locator('.van-nav-bar__left').tap();
-    await top(app).locator('.van-grid-item').filter({ hasText: '报表' }).tap();
+    await top(app).locator('.grid-item').filter({ hasText: '报表' }).tap();
     const again = app.locator('section.screen[data-screen="queryReport"]');
     const empty = await query(app, again);
     expect(empty.sent.get('outlet_id')).toBe('3');
