@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, signIn, top, visibleDialog } from './fixtures';
+import { test, expect, signIn, top, visibleDialog, screensAtRest } from './fixtures';
+import { backKey, doubleTap, settled } from './gestures';
 
 const menu = (page: Page) => page.locator('.side-menu');
 
@@ -216,6 +217,17 @@ test.describe('home screen', () => {
     await expect(top(app)).toHaveAttribute('data-screen', 'person');
     await top(app).locator('.van-nav-bar__left').tap();
     await expect(menu(app)).toBeHidden();
+  });
+
+  test('opens the screen of a grid entry once for a double tap', async ({ app }) => {
+    await signIn(app);
+    await settled(app);
+    await doubleTap(app, top(app).locator('[data-entry="readme"]'));
+    await expect(top(app)).toHaveAttribute('data-screen', 'readme');
+    await screensAtRest(app);
+    await expect(app.locator('section.screen')).toHaveCount(2);
+    await backKey(app);
+    await expect(top(app)).toHaveAttribute('data-screen', 'main');
   });
 
   test('opens the side menu by a drag from the left edge', async ({ app }) => {
