@@ -1,4 +1,4 @@
-import { test as base, expect, type BrowserContext, type Locator, type Page, type Request } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Frame, type Locator, type Page, type Request } from '@playwright/test';
 import { settled } from './gestures';
 export { screensAtRest } from './gestures';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -96,9 +96,26 @@ export async function onShopClock(context: BrowserContext): Promise<void> {
  * is over: its waiting indicator shows 500 ms after the start and would cross the test's first taps.
  */
 export async function afterUpdateCheck(page: Page, start: () => Promise<unknown>): Promise<void> {
-  const checked = page.waitForResponse((r) => new URL(r.url()).pathname.startsWith('/App/c'));
-  await start();
-  await checked;
+  // only the check of the page that `start` loads counts: the page before it may have sent its own
+  // check a moment before it was left, and that answer can come in after `start` began
+  let navigated = false;
+  const ours = new Set<Request>();
+  const onNavigated = (frame: Frame) => {
+    if (frame === page.mainFrame()) navigated = true;
+  };
+  const onRequest = (r: Request) => {
+    if (navigated && new URL(r.url()).pathname.startsWith('/App/c')) ours.add(r);
+  };
+  page.on('framenavigated', onNavigated);
+  page.on('request', onRequest);
+  try {
+    const checked = page.waitForResponse((r) => ours.has(r.request()));
+    await start();
+    await checked;
+  } finally {
+    page.off('framenavigated', onNavigated);
+    page.off('request', onRequest);
+  }
   await expect(page.locator('.van-toast--loading')).toBeHidden();
 }
 
