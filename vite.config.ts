@@ -7,6 +7,7 @@ import { vantIconFont } from './build/vantIconFont.ts';
 import { compressedFiles } from './build/compress.ts';
 import { appVersionInPage } from './build/appVersion.ts';
 import { startChunk } from './build/startChunk.ts';
+import { inlineRuntime } from './build/inlineRuntime.ts';
 import { vantComponents, vantModules } from './build/vantResolver.ts';
 import { appPackage } from './build/appPackage.ts';
 import { updateKeyOfReleases } from './build/updateKey.ts';
@@ -30,6 +31,8 @@ export default defineConfig({
   plugins: [
     vantIconFont(root),
     start.plugin,
+    // the start chunk's own copy of the bundler's helpers: no request of theirs before the sign-in
+    inlineRuntime(),
     vue(),
     // Vant components are imported one by one with their own CSS, never the whole library.
     // Builds of single pages (the benchmarks' harnesses) see only some components: they may add
