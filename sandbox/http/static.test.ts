@@ -67,6 +67,15 @@ describe('compressed copies of the built app', () => {
     expect((await get('/', { 'accept-encoding': 'br' })).headers['cache-control']).toBe('no-cache');
     expect((await get('/icon.svg')).headers['cache-control']).toBe('no-cache');
   });
+
+  it('should drop the validators of a hashed file and keep those of the page, which is asked again', async () => {
+    const asset = await get('/assets/index-AbCd1234.js', { 'accept-encoding': 'br' });
+    expect(asset.statusCode).toBe(200);
+    for (const h of ['etag', 'last-modified', 'accept-ranges']) expect(asset.headers[h]).toBeUndefined();
+    const page = await get('/', { 'accept-encoding': 'br' });
+    expect(page.headers.etag).toBeTruthy();
+    expect((await get('/', { 'accept-encoding': 'br', 'if-none-match': String(page.headers.etag) })).statusCode).toBe(304);
+  });
 });
 
 describe('statuses outside the merchant API', () => {

@@ -3,7 +3,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { basename } from 'node:path';
+import { basename, join } from 'node:path';
 import { STATUS_CODES } from 'node:http';
 
 /** Paths of the merchant API, which answers every refusal in its envelope. */
@@ -37,18 +37,30 @@ export interface StaticOptions {
 
 export async function serveStatic(app: FastifyInstance, opts: StaticOptions): Promise<void> {
   if (opts.distDir && existsSync(opts.distDir)) {
-    await app.register(fastifyStatic, {
-      root: opts.distDir,
-      prefix: '/',
-      index: ['index.html'],
+    const served = {
       // the build writes `.br` and `.gz` beside each file; they are sent in its place, never by their own name
       preCompressed: true,
-      allowedPath: (pathname) => !/\.(br|gz)$/.test(pathname),
+      allowedPath: (pathname: string) => !/\.(br|gz)$/.test(pathname),
       // the build's own manifest (.vite/) is for tools, not for browsers
       dotfiles: 'ignore',
       cacheControl: false,
       setHeaders: cacheHeaders,
-    });
+    } as const;
+    await app.register(fastifyStatic, { ...served, root: opts.distDir, prefix: '/', index: ['index.html'] });
+    // A hashed file is never asked again and never in parts: its validators and the offer of ranges
+    // would only be headers more on each of the start's requests.
+    const assets = join(opts.distDir, 'assets');
+    if (existsSync(assets)) {
+      await app.register(fastifyStatic, {
+        ...served,
+        root: assets,
+        prefix: '/assets/',
+        decorateReply: false,
+        etag: false,
+        lastModified: false,
+        acceptRanges: false,
+      });
+    }
   }
   if (opts.updateDir && existsSync(opts.updateDir)) {
     // the version file is fetched afresh at every start of the app; no cache may answer for it
