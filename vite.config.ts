@@ -8,6 +8,7 @@ import { compressedFiles } from './build/compress.ts';
 import { appVersionInPage } from './build/appVersion.ts';
 import { startChunk } from './build/startChunk.ts';
 import { inlineRuntime } from './build/inlineRuntime.ts';
+import { pagePictures } from './build/pagePictures.ts';
 import { vantComponents, vantModules } from './build/vantResolver.ts';
 import { appPackage } from './build/appPackage.ts';
 import { updateKeyOfReleases } from './build/updateKey.ts';
@@ -39,6 +40,7 @@ export default defineConfig({
     // to the tracked declarations, never take any away.
     Components({ resolvers: [vantComponents()], dts: 'components.d.ts', syncMode: 'append' }),
     appVersionInPage(version),
+    pagePictures(root),
     // the key releases are signed with, unless VITE_UPDATE_KEY names one
     updateKeyOfReleases(root),
     // the package manifest, the build id and the service worker of the self-update
