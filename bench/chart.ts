@@ -8,7 +8,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { CDPSession, Page } from '@playwright/test';
-import { frameGaps, onHarness, runAlone, staticCopy } from './harness';
+import { frameGaps, onHarness, runAlone, staticCopy, thumbDrag } from './harness';
 import { exactly, figure, timesAtLeast, timesAtMost, type Figure } from './figure';
 import { filesOf, readManifest, startChunks, withImports } from './manifest';
 
@@ -18,7 +18,7 @@ const SIZES = [50, 200, 1000] as const;
 /** the list whose scrolling is measured, and how often, beside its copy without script */
 const SCROLL_ROWS = 1000;
 const SCROLL_RUNS = 3;
-/** drags of a thumb up the screen, each this far, slow enough that no fling follows */
+/** drags of a thumb up the screen, each this far, each as long as a thumb takes (thumbDrag) */
 const DRAGS = 24;
 const DRAG_PX = 500;
 /** an exported name of the chart library that survives minification */
@@ -88,15 +88,7 @@ async function scroll(cdp: CDPSession, page: Page): Promise<Frames> {
   const x = 200;
   const from = 700;
   const gaps = await frameGaps(page, async () => {
-    for (let i = 0; i < DRAGS; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
-      for (let s = 1; s <= 12; s++) {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from - (DRAG_PX * s) / 12 }] });
-        await new Promise((r) => setTimeout(r, 16));
-      }
-      await new Promise((r) => setTimeout(r, 60));
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    }
+    for (let i = 0; i < DRAGS; i++) await thumbDrag(cdp, x, from, from - DRAG_PX);
   });
   const total = gaps.reduce((a, b) => a + b, 0);
   return { fps: (gaps.length * 1000) / total, slow: gaps.filter((g) => g > 50).length / gaps.length };

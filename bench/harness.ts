@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { line, report, type Figure } from './figure';
 import { chromiumPath } from '../build/chromium';
@@ -89,6 +89,31 @@ export function runAlone(moduleUrl: string, run: () => Promise<Figure[]> | Figur
         process.exitCode = 1;
       },
     );
+}
+
+/** How often a phone's touchscreen reports a moving finger (ms), whatever the page is doing. */
+const TOUCH_REPORT_MS = 1000 / 60;
+
+/**
+ * A thumb dragged from (x, fromY) to (x, toY) over `ms`, as real touches. The moves go out on the
+ * screen's own clock, none waiting for the page to have taken the one before, as a finger does
+ * not wait for the page: moves that wait for each answer come at the pace of the page's main
+ * thread, which the CPU slowdown stalls in slices, and make even a page without script miss
+ * every third frame on some runs and none on others. The thumb rests a moment before it lifts,
+ * so that no fling follows.
+ */
+export async function thumbDrag(cdp: CDPSession, x: number, fromY: number, toY: number, ms = 500): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+  const moves = Math.max(1, Math.round(ms / TOUCH_REPORT_MS));
+  const sent: Array<Promise<unknown>> = [];
+  const start = performance.now();
+  for (let i = 1; i <= moves; i++) {
+    sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / moves }] }));
+    await new Promise((r) => setTimeout(r, Math.max(0, start + i * TOUCH_REPORT_MS - performance.now())));
+  }
+  await Promise.all(sent);
+  await new Promise((r) => setTimeout(r, 60));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /**

@@ -5,7 +5,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
-import { frameGaps, onHarness, runAlone, staticCopy } from './harness';
+import { frameGaps, onHarness, runAlone, staticCopy, thumbDrag } from './harness';
 import { figure, timesAtMost, type Figure } from './figure';
 
 const CPU_SLOWDOWN = 4;
@@ -13,7 +13,7 @@ const PAGE = 10;
 const RUNS = 3;
 const SCROLL_PAGES = 50;
 const GROWN_PAGES = 100;
-/** drags of a thumb up the list, each this far, slow enough that no fling follows */
+/** drags of a thumb up the list, each this far, each as long as a thumb takes (thumbDrag) */
 const DRAGS = 30;
 const DRAG_PX = 500;
 
@@ -24,16 +24,6 @@ interface Harness {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 const rowCount = (page: Page) => page.evaluate(() => (window as unknown as Harness).benchList.rows.length);
-
-async function drag(cdp: CDPSession, x: number, fromY: number, toY: number, steps = 12): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / steps }] });
-    await new Promise((r) => setTimeout(r, 16));
-  }
-  await new Promise((r) => setTimeout(r, 60));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 async function metric(cdp: CDPSession, name: string): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -53,7 +43,7 @@ async function openList(context: BrowserContext, base: string, initial: number):
   await page.goto(`${base}/bench/pages/list.html?initial=${initial}`);
   await page.waitForFunction(() => (window as unknown as Harness).benchReady === true);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await drag(cdp, 200, 120, 420);
+  await thumbDrag(cdp, 200, 120, 420);
   await page.waitForFunction((n) => (window as unknown as Harness).benchList.rows.length === n, initial);
   await page.waitForFunction(() => !(window as unknown as Harness).benchList.state.locked);
   return { page, cdp };
@@ -87,7 +77,7 @@ interface Frames {
 /** Thumb drags up the list as real touches, while the page counts its frames and those over 33 ms. */
 async function scroll(page: Page, cdp: CDPSession): Promise<Frames> {
   const gaps = await frameGaps(page, async () => {
-    for (let i = 0; i < DRAGS; i++) await drag(cdp, 200, 750, 750 - DRAG_PX);
+    for (let i = 0; i < DRAGS; i++) await thumbDrag(cdp, 200, 750, 750 - DRAG_PX);
   });
   return { frames: gaps.length, slow: gaps.filter((g) => g > 33).length };
 }
