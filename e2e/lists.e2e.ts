@@ -229,7 +229,7 @@ test.describe('list gestures in quick succession', () => {
     const gap = list.locator('.paged-list__gap');
 
     // a thumb scrolls a long way down: the rows it left behind fold into one block of their height
-    for (let i = 0; i < 10; i++) await dragUp(app, list);
+    for (let i = 0; i < 30 && (await gap.count()) < 2; i++) await dragUp(app, list);
     await expect(gap).toHaveCount(2);
     const now = await snapshot();
     const shown = now.map((r) => r.id);

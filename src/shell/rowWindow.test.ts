@@ -30,7 +30,7 @@ describe('nextWindow', () => {
     ['a long list just loaded keeps what lies ahead of its top', { from: 0, to: 500 }, 500, [0, 8], { from: 0, to: 9 + ahead }],
     ['the rows behind are let go once the slack is passed', { from: 0, to: 100 }, 100, [behind + slack + 1, behind + slack + 9], { from: slack + 1, to: 100 }],
     ['a scroll within the slack moves nothing', { from: 100, to: 200 }, 500, [100 + behind + 5, 100 + behind + 13], { from: 100, to: 200 }],
-    ['scrolling back brings rows back before the screen reaches them', { from: 100, to: 200 }, 500, [100 + slack - 1, 100 + slack + 7], { from: 100 + slack - 1 - behind, to: 100 + slack + 8 + ahead }],
+    ['scrolling back brings rows back before the screen reaches them', { from: 100, to: 300 }, 500, [100 + slack - 1, 100 + slack + 7], { from: 100 + slack - 1 - behind, to: 100 + slack + 8 + ahead }],
     ['rows ahead come back as the screen nears them', { from: 0, to: 49 }, 500, [30, 38], { from: 0, to: 39 + ahead }],
     ['a jump far away sets the window afresh', { from: 0, to: 60 }, 1000, [700, 708], { from: 700 - behind, to: 709 + ahead }],
     ['an emptied list has no window', { from: 30, to: 80 }, 0, [0, -1], { from: 0, to: 0 }],

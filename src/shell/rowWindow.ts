@@ -1,8 +1,11 @@
 // Which rows of a long list are kept as full nodes: those around the screen, a few dozen behind
 // and ahead of it. The others stand as one empty block of their height each side, so that the
 // list scrolls as far and its rows stay where they were, but a list of a thousand rows holds
-// about a hundred rows' nodes. Rows come and go in runs, not one at a time: the window moves only
-// once a run of SLACK rows has passed, so that a slow scroll does not rebuild a row every frame.
+// at most about 170 rows' nodes. Rows come and go in runs, not one at a time: the window moves
+// only once a run of SLACK rows has passed, so that a slow scroll does not rebuild a row every
+// frame. Each move costs a frame or two of a cheap phone whatever its size, so the runs are long:
+// scrolling down, the rows ahead are topped up and those behind let go together, once every SLACK
+// rows (AHEAD is twice SLACK), with SLACK rows still ahead of the screen when it happens.
 
 export interface RowWindow {
   /** the rows [from, to) are shown as full nodes */
@@ -18,7 +21,7 @@ export interface WindowSizes {
   slack: number;
 }
 
-export const WINDOW: WindowSizes = { behind: 40, ahead: 40, slack: 20 };
+export const WINDOW: WindowSizes = { behind: 40, ahead: 80, slack: 40 };
 
 /**
  * The rows on screen: [first, last] of the rows whose tops lie at `tops` (ascending, with the end
