@@ -95,7 +95,10 @@ export async function run(): Promise<Figure[]> {
     for (let i = 0; i < RUNS; i++) {
       const l = await openList(context, url, PAGE);
       await grow(l.page, l.cdp, SCROLL_PAGES);
+      // back to the top, a jump that sets the list's window of rows afresh there: the scroll
+      // is measured once the first rows stand as rows again and a frame has been drawn after
       await l.page.evaluate(() => (document.querySelector<HTMLElement>('[data-testid="paged-list"]')!.scrollTop = 0));
+      await l.page.waitForFunction(() => document.querySelector('.paged-list__rows')?.firstElementChild?.matches('[data-testid="paged-row"]'));
       await l.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       live.push(await scroll(l.page, l.cdp));
       await l.page.close();
