@@ -62,11 +62,22 @@ async function tap(cdp: CDPSession, page: Page, selector: string): Promise<void>
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** Longer than any opening takes on the slowed phone: a screen not shown by then never will be. */
+const SHOW_LIMIT_MS = 60_000;
+
 async function show(cdp: CDPSession, page: Page, what: 'chart' | 'empty', rows = 50): Promise<number> {
   await page.evaluate((n) => ((window as unknown as Harness).benchRows = n), rows);
   const waited = page.evaluate((w) => (window as unknown as Harness).benchWait(w), what);
   await tap(cdp, page, what === 'chart' ? '#open-chart' : '#open-empty');
-  return waited;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`the ${what} screen was not shown within ${SHOW_LIMIT_MS / 1000} s of the tap on its button`)), SHOW_LIMIT_MS);
+  });
+  try {
+    return await Promise.race([waited, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 async function open(cdp: CDPSession, page: Page, what: 'chart' | 'empty', rows = 50): Promise<number> {

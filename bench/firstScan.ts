@@ -75,6 +75,8 @@ export async function run(): Promise<Figure[]> {
       await page.locator('#login_btn').click();
       await page.locator('section.screen[data-screen="main"] #slider img').first().waitFor();
       await quiet(sent);
+      // a screen that has just come in takes no tap yet (the app's guard against a second tap)
+      await page.waitForFunction(() => !document.querySelector('[data-tap-fresh]'));
       const entry = page.locator('[data-entry="barcode_scan1"]');
       const b = (await entry.boundingBox())!;
       const cdp = await context.newCDPSession(page);

@@ -59,10 +59,18 @@ w.benchWait = (what) =>
     check();
   });
 
+/**
+ * Back to the opener, once it takes a tap again: the closed screen has slid away, and the opener
+ * it revealed is past the app's guard against a hurried second tap, which lets no tap land on a
+ * layer that has just appeared (a tap sooner than that opens nothing).
+ */
 w.benchBack = async () => {
-  const top = stack[stack.length - 1];
-  await back(top);
-  await new Promise((r) => setTimeout(r, 300));
+  await back(stack[stack.length - 1]);
+  await new Promise<void>((resolve) => {
+    const check = () =>
+      document.querySelectorAll('section.screen').length === stack.length && !document.querySelector('[data-tap-fresh]') ? resolve() : requestAnimationFrame(check);
+    check();
+  });
 };
 
 installScreens({
