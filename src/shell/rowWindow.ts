@@ -3,9 +3,10 @@
 // list scrolls as far and its rows stay where they were, but a list of a thousand rows holds
 // at most about 170 rows' nodes. Rows come and go in runs, not one at a time: the window moves
 // only once a run of SLACK rows has passed, so that a slow scroll does not rebuild a row every
-// frame. Each move costs a frame or two of a cheap phone whatever its size, so the runs are long:
-// scrolling down, the rows ahead are topped up and those behind let go together, once every SLACK
-// rows (AHEAD is twice SLACK), with SLACK rows still ahead of the screen when it happens.
+// frame. Each move that builds rows costs a frame of a cheap phone, so the runs are long:
+// scrolling down, the rows ahead are topped up once every SLACK rows (AHEAD is twice SLACK), with
+// SLACK rows still ahead of the screen when it happens; the rows behind are let go as often, at
+// looks of their own, which cost next to nothing.
 
 export interface RowWindow {
   /** the rows [from, to) are shown as full nodes */
