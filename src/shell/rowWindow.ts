@@ -1,12 +1,12 @@
 // Which rows of a long list are kept as full nodes: those around the screen, a few dozen behind
 // and ahead of it. The others stand as one empty block of their height each side, so that the
 // list scrolls as far and its rows stay where they were, but a list of a thousand rows holds
-// at most about 170 rows' nodes. Rows come and go in runs, not one at a time: the window moves
-// only once a run of SLACK rows has passed, so that a slow scroll does not rebuild a row every
-// frame. Each move that builds rows costs a frame of a cheap phone, so the runs are long:
-// scrolling down, the rows ahead are topped up once every SLACK rows (AHEAD is twice SLACK), with
-// SLACK rows still ahead of the screen when it happens; the rows behind are let go as often, at
-// looks of their own, which cost next to nothing.
+// at most a couple of hundred rows' nodes. Rows come and go in runs, not one at a time: any move
+// of the window costs a frame of a cheap phone, whether it builds rows or only lets them go, so
+// the window stays put until the rows left before the screen, the way the list scrolls, are down
+// to RUNWAY; then one move tops them up to AHEAD and, in the same frame, cuts the other side back
+// to BEHIND. A scroll over a long list thus moves the window once every AHEAD - RUNWAY rows. The
+// long run lies the way the list last scrolled, so scrolling back up is as smooth as scrolling down.
 
 export interface RowWindow {
   /** the rows [from, to) are shown as full nodes */
@@ -15,14 +15,14 @@ export interface RowWindow {
 }
 
 export interface WindowSizes {
-  /** rows kept behind the first row on screen, and ahead of the last */
+  /** rows kept beyond the screen the way the list scrolls from (behind) and the way it scrolls to (ahead) */
   behind: number;
   ahead: number;
-  /** how far the window may lag before it moves */
-  slack: number;
+  /** the fewest rows left before the screen, the way the list scrolls, before the window moves */
+  runway: number;
 }
 
-export const WINDOW: WindowSizes = { behind: 40, ahead: 80, slack: 40 };
+export const WINDOW: WindowSizes = { behind: 40, ahead: 80, runway: 20 };
 
 /**
  * The rows on screen: [first, last] of the rows whose tops lie at `tops` (ascending, with the end
@@ -51,17 +51,33 @@ export function rowsInView(tops: readonly number[], top: number, bottom: number)
   return [first, Math.max(first, lo)];
 }
 
-/** Where the window goes for the rows [first, last] on screen, from where it is. */
-export function nextWindow(cur: RowWindow, rows: number, first: number, last: number, s: WindowSizes = WINDOW): RowWindow {
+/**
+ * Where the window goes for the rows [first, last] on screen, from where it is, when the list last
+ * scrolled down (towards its end) or, with `down` false, up.
+ */
+export function nextWindow(cur: RowWindow, rows: number, first: number, last: number, down = true, s: WindowSizes = WINDOW): RowWindow {
   if (rows === 0) return { from: 0, to: 0 };
-  let { from, to } = { from: Math.min(cur.from, rows), to: Math.min(cur.to, rows) };
+  const from = Math.min(cur.from, rows);
+  const to = Math.min(cur.to, rows);
+  // the long run lies the way the list scrolls; near an end of the list, what that side cannot
+  // hold is kept the other side, so a list turned at its top or end need not move at once
+  let above = down ? s.behind : s.ahead;
+  let below = down ? s.ahead : s.behind;
+  const spareAbove = Math.max(0, above - first);
+  const spareBelow = Math.max(0, last + 1 + below - rows);
+  above += spareBelow;
+  below += spareAbove;
+  const around = { from: Math.max(0, first - above), to: Math.min(rows, last + 1 + below) };
   // a window that no longer holds the screen is set afresh around it
-  if (from > first || to <= last) return { from: Math.max(0, first - s.behind), to: Math.min(rows, last + 1 + s.ahead) };
-  const behind = first - from;
-  if (behind > s.behind + s.slack || (from > 0 && behind < s.slack)) from = Math.max(0, first - s.behind);
-  const ahead = to - 1 - last;
-  if (ahead > s.ahead + s.slack || (to < rows && ahead < s.slack)) to = Math.min(rows, last + 1 + s.ahead);
-  return { from, to };
+  if (from > first || to <= last) return around;
+  const before = first - from;
+  const after = to - 1 - last;
+  // the rows left the way the list scrolls run short, or a side holds more than it would have
+  // just before the next move: a window moved in one go holds up to `run` rows more each side
+  const run = s.ahead - s.runway;
+  const short = down ? to < rows && after < s.runway : from > 0 && before < s.runway;
+  const surplus = before > above + run || after > below + run;
+  return short || surplus ? around : { from, to };
 }
 
 /** A run of folded rows, shown as one empty block of their height. */
