@@ -239,6 +239,8 @@ test.describe('list gestures in quick succession', () => {
     expect(shown).toEqual(Array.from({ length: shown.length }, (_, k) => idOf(at + k)));
     // every row shown stands where it stood before anything was folded
     expectInPlace(now);
+    // and each row or gap is one node: the only others are the two ends of the run of them
+    expect(await list.evaluate((el) => [...el.querySelector('.paged-list__rows')!.childNodes].filter((n) => n.nodeType !== Node.ELEMENT_NODE).length)).toBe(2);
 
     // on to the end: the next page follows the rows shown, in order, asked once
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight - 300));
