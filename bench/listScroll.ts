@@ -74,8 +74,16 @@ interface Frames {
   slow: number;
 }
 
-/** Thumb drags up the list as real touches, while the page counts its frames and those over 33 ms. */
+/**
+ * Thumb drags up the list as real touches, while the page counts its frames and those over 33 ms.
+ * The bench grows the live list by script, 50 pages in a few seconds, and scrolls it right after:
+ * the garbage of that growth would be collected a few seconds on, in the middle of the measured
+ * scroll, in major collections of some 40 ms each that the page without script never has. So each
+ * page starts its scroll with the garbage of its setup collected, as a list a clerk has taken the
+ * time to fill does; what the scroll itself leaves to collect is counted.
+ */
 async function scroll(page: Page, cdp: CDPSession): Promise<Frames> {
+  await cdp.send('HeapProfiler.collectGarbage');
   const gaps = await frameGaps(page, async () => {
     for (let i = 0; i < DRAGS; i++) await thumbDrag(cdp, 200, 750, 750 - DRAG_PX);
   });
