@@ -72,6 +72,8 @@ async function grow(page: Page, cdp: CDPSession, pages: number): Promise<number[
 interface Frames {
   frames: number;
   slow: number;
+  /** times the list changed which rows it holds as nodes while it was scrolled */
+  moves: number;
 }
 
 /**
@@ -84,10 +86,18 @@ interface Frames {
  */
 async function scroll(page: Page, cdp: CDPSession): Promise<Frames> {
   await cdp.send('HeapProfiler.collectGarbage');
+  // each change to the rows box's children is one move of the list's window: Vue makes a move's
+  // changes in one go
+  await page.evaluate(() => {
+    const w = window as unknown as { benchMoves: number };
+    w.benchMoves = 0;
+    new MutationObserver(() => w.benchMoves++).observe(document.querySelector('.paged-list__rows')!, { childList: true });
+  });
   const gaps = await frameGaps(page, async () => {
     for (let i = 0; i < DRAGS; i++) await thumbDrag(cdp, 200, 750, 750 - DRAG_PX);
   });
-  return { frames: gaps.length, slow: gaps.filter((g) => g > 33).length };
+  const moves = await page.evaluate(() => (window as unknown as { benchMoves: number }).benchMoves);
+  return { frames: gaps.length, slow: gaps.filter((g) => g > 33).length, moves };
 }
 
 export async function run(): Promise<Figure[]> {
@@ -128,6 +138,7 @@ export async function run(): Promise<Figure[]> {
     await g.page.close();
 
     const share = (f: Frames) => f.slow / f.frames;
+    const sum = (fs: Frames[], k: 'slow' | 'moves') => fs.reduce((n, f) => n + f[k], 0);
     const pct = (x: number) => `${(x * 100).toFixed(1)} %`;
     // a run of the page without script may drop no frame at all: its share counts one at least
     const reference = median(still.map((f) => Math.max(f.slow, 1) / f.frames));
@@ -138,6 +149,15 @@ export async function run(): Promise<Figure[]> {
         digits: 1,
         note: `runs ${live.map((f) => pct(share(f))).join(', ')} beside ${still.map((f) => pct(share(f))).join(', ')}`,
       }),
+      // what a move of the window costs beyond the scrolling itself, for information: the slow
+      // frames the list drops beyond those of the page without script, per move, over all runs
+      figure(
+        `list of ${SCROLL_PAGES} pages scrolled, frames over 33 ms beyond the same rows without script, per move of its window`,
+        (sum(live, 'slow') - sum(still, 'slow')) / Math.max(1, sum(live, 'moves')),
+        '',
+        undefined,
+        { digits: 2, note: `moves ${live.map((f) => f.moves).join(', ')}; frames over 33 ms ${live.map((f) => f.slow).join(', ')} beside ${still.map((f) => f.slow).join(', ')}` },
+      ),
       figure(`list append, main-thread work of pages ${GROWN_PAGES - 9}-${GROWN_PAGES}, median`, late, 'ms', timesAtMost(1.5, early, 'pages 2-11'), { digits: 1 }),
       figure(`list of ${GROWN_PAGES} pages, DOM nodes`, at100, '', timesAtMost(1.5, at50, `the list of ${SCROLL_PAGES} pages`)),
     ];
