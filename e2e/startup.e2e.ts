@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect, signIn } from './fixtures';
+import { test, expect, afterUpdateCheck, signIn } from './fixtures';
 
 // The sign-in screen as index.html paints it before the app has loaded, and the app's own screen:
 // the elements that must sit in the same boxes, painted (left) and drawn by the app (right).
@@ -133,6 +133,9 @@ test.describe('start-up', () => {
     await page.keyboard.press('Enter');
     const url = page.url();
 
+    // the update check's waiting indicator shows half a second after the app is ready and takes no
+    // tap: a tap of the button as it comes in would be lost, so the sign-in below waits for the check
+    const checked = page.waitForResponse((r) => new URL(r.url()).pathname.startsWith('/App/c'));
     release();
     await tookOver(page);
     await expect(page.locator('#userText')).toHaveValue('manager');
@@ -146,13 +149,15 @@ test.describe('start-up', () => {
     // the clerk goes on typing where the caret was, and signs in with what was typed
     await page.keyboard.press('Delete');
     await expect(page.locator('#passText')).toHaveValue('123456');
+    await checked;
+    await expect(page.locator('.van-toast--loading')).toBeHidden();
     await page.locator('#login_btn').tap();
     await expect(page.locator('section.screen[data-screen="main"]')).toBeVisible();
   });
 
   test('lets what was typed win over the remembered sign-in, and keeps the remembered one otherwise', async ({ page, sandbox }) => {
     sandbox.reseed();
-    await page.goto(sandbox.url);
+    await afterUpdateCheck(page, () => page.goto(sandbox.url));
     await signIn(page, 'manager', '123456', true);
 
     let release = await holdApp(page);
