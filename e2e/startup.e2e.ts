@@ -64,6 +64,19 @@ async function pixelDifference(page: Page, a: Buffer, b: Buffer): Promise<number
 
 const tookOver = (page: Page) => expect(page.locator('#prepaint')).toHaveCount(0);
 
+/**
+ * Call before the app is let go: the returned step waits until the update check is over. Its
+ * waiting indicator shows half a second after the app is ready and takes no tap, so a tap as it
+ * comes in would be lost; on a busy machine it can also come in before a screenshot.
+ */
+function updateCheckOver(page: Page): () => Promise<void> {
+  const answered = page.waitForResponse((r) => new URL(r.url()).pathname.startsWith('/App/c'));
+  return async () => {
+    await answered;
+    await expect(page.locator('.van-toast--loading')).toBeHidden();
+  };
+}
+
 test.describe('start-up', () => {
   // the app's scripts are held back at the network; a service worker answering from its own store
   // would pass them by
@@ -78,9 +91,8 @@ test.describe('start-up', () => {
     const painted = await boxes(page, PAIRS.map((p) => p[0]));
     const before = await page.screenshot();
 
-    // the update check's waiting indicator comes half a second after the app is ready: on a busy
-    // machine that can be before the screenshot, so the screen is compared once the check is over
-    const checked = page.waitForResponse((r) => new URL(r.url()).pathname.startsWith('/App/c'));
+    // the screen is compared once the update check is over
+    const checked = updateCheckOver(page);
     release();
     await tookOver(page);
     await expect(page.locator('#titVersion')).toBeVisible();
@@ -93,8 +105,7 @@ test.describe('start-up', () => {
       }
     });
     // no flash: the app's screen looks like the painted one, pixel for pixel but for antialiasing
-    await checked;
-    await expect(page.locator('.van-toast--loading')).toBeHidden();
+    await checked();
     expect(await pixelDifference(page, before, await page.screenshot())).toBeLessThan(0.002);
     // and nothing moved while it took over
     const shifts = await page.evaluate(
@@ -133,9 +144,8 @@ test.describe('start-up', () => {
     await page.keyboard.press('Enter');
     const url = page.url();
 
-    // the update check's waiting indicator shows half a second after the app is ready and takes no
-    // tap: a tap of the button as it comes in would be lost, so the sign-in below waits for the check
-    const checked = page.waitForResponse((r) => new URL(r.url()).pathname.startsWith('/App/c'));
+    // the sign-in below waits for the update check
+    const checked = updateCheckOver(page);
     release();
     await tookOver(page);
     await expect(page.locator('#userText')).toHaveValue('manager');
@@ -149,8 +159,7 @@ test.describe('start-up', () => {
     // the clerk goes on typing where the caret was, and signs in with what was typed
     await page.keyboard.press('Delete');
     await expect(page.locator('#passText')).toHaveValue('123456');
-    await checked;
-    await expect(page.locator('.van-toast--loading')).toBeHidden();
+    await checked();
     await page.locator('#login_btn').tap();
     await expect(page.locator('section.screen[data-screen="main"]')).toBeVisible();
   });
